@@ -1,0 +1,41 @@
+import { createAudio } from '../platform/audio.js';
+import { createClipboard, createDevice, createPhone } from '../platform/device.js';
+import { createHttp } from '../platform/http.js';
+import { mirrorIntoHistory } from '../platform/historyMirror.js';
+import { Navigator } from '../platform/navigator.js';
+import type { AppContext } from '../platform/screen.js';
+import { createStorage } from '../platform/storage.js';
+import type { Platform } from '../platform/types.js';
+import { createUi } from '../platform/ui.js';
+import { createAccountUserStore } from '../store/accountUserStore.js';
+import { BackgroundAudioChannel } from './backgroundAudioChannel.js';
+import { config, isOwnHost } from './config.js';
+import { screenOf, tabBar } from './registry.js';
+import { createGlobalSettings } from './settings.js';
+
+/** Wires the browser implementations of the platform into the app's shared context. */
+export function createBrowserApp(): AppContext {
+  const storage = createStorage();
+  const nav = new Navigator({
+    tabs: tabBar.tabs.map((tab) => tab.path),
+    titleOf: (path) => screenOf(path)?.title ?? '',
+    isRegistered: (path) => screenOf(path) !== undefined,
+  });
+  mirrorIntoHistory(nav);
+  let tokenOf: () => string | null = () => null;
+  const platform: Platform = {
+    nav,
+    http: createHttp({ token: () => tokenOf(), isOwnHost }),
+    storage,
+    ui: createUi(),
+    device: createDevice({ name: config.versionName, code: config.versionCode }),
+    clipboard: createClipboard(),
+    phone: createPhone(),
+    audio: createAudio(),
+    exit: () => window.close(),
+  };
+  const settings = createGlobalSettings();
+  const user = createAccountUserStore(platform, settings);
+  tokenOf = () => user.state.token || null;
+  return { platform, user, settings, channel: new BackgroundAudioChannel(platform.audio) };
+}

@@ -1,0 +1,34 @@
+import { joinSignature } from '@quorvel/protocol';
+import type { AppContext } from '../platform/screen.js';
+import { config } from './config.js';
+
+/** The profile signature: digest of "20001", the id and the account signing word. */
+export function profileSignature(uid: number, signingWord: string = config.accountSigningWord): string {
+  return joinSignature(['20001', uid, signingWord]);
+}
+
+/**
+ * Runs once the consent is given: the user store is restored first, the profile refreshed in the
+ * background, device facts copied into the global settings, and the entry screen shown.
+ */
+export function startApp(app: AppContext, entry = `/${config.entryScreen}`): void {
+  app.user.restore();
+  const uid = app.user.state.uid;
+  if (uid !== 0) {
+    app.user.updateUserInfo({ id: uid, myid: uid, sign: profileSignature(uid) }).catch(() => {
+      // A failed refresh at start is silent: the restored state stays as it was.
+    });
+  }
+  app.platform.device.info().then(
+    (info) => {
+      app.settings.appVersion = info.appVersion;
+      app.settings.appVersionCode = info.appVersionCode;
+      app.settings.screenWidth = info.screenWidth;
+      app.settings.screenHeight = info.screenHeight;
+    },
+    () => {
+      // Without device information the four device fields stay absent.
+    },
+  );
+  app.platform.nav.start(entry);
+}

@@ -1,0 +1,183 @@
+import { withQuery, type RequestSpec } from '@quorvel/protocol';
+import { Navigator } from './navigator.js';
+import { createStorage, memoryBacking } from './storage.js';
+import type { AudioEvent, AudioPlayer, DeviceInfo, Http, HttpResponse, ModalOptions, Platform, ToastIcon } from './types.js';
+import { screenOf, screens } from '../app/registry.js';
+
+/** One request seen by the http double. */
+export interface SeenRequest {
+  method: 'GET' | 'POST' | 'UPLOAD';
+  /** Full address, query included. */
+  url: string;
+  body?: unknown;
+  fields?: ReadonlyArray<readonly [string, string | number]>;
+  headers?: Record<string, string>;
+}
+
+type Responder = (request: SeenRequest) => HttpResponse | Promise<HttpResponse> | 'fail' | undefined;
+
+/** A foreground or background player that tests drive by hand. */
+export class FakePlayer implements AudioPlayer {
+  src = '';
+  title = '';
+  artist = '';
+  cover = '';
+  playbackRate = 1;
+  currentTime = 0;
+  duration = 0;
+  paused = true;
+  autoplay = false;
+  destroyed = false;
+  readonly calls: string[] = [];
+  private readonly listeners = new Map<AudioEvent, Set<() => void>>();
+
+  play(): void {
+    this.calls.push('play');
+    this.paused = false;
+    this.emit('play');
+  }
+  pause(): void {
+    this.calls.push('pause');
+    this.paused = true;
+    this.emit('pause');
+  }
+  stop(): void {
+    this.calls.push('stop');
+    this.paused = true;
+    this.currentTime = 0;
+    this.emit('stop');
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek:${seconds}`);
+    this.currentTime = seconds;
+  }
+  on(event: AudioEvent, handler: () => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.listeners.clear();
+  }
+  /** Emits an event as the platform would. */
+  emit(event: AudioEvent): void {
+    for (const handler of [...(this.listeners.get(event) ?? [])]) handler();
+  }
+  /** Moves the position and emits a time update. */
+  advanceTo(seconds: number): void {
+    this.currentTime = seconds;
+    this.emit('timeupdate');
+  }
+}
+
+export interface PlatformDouble extends Platform {
+  requests: SeenRequest[];
+  /** Answers requests; the first responder that returns something wins; unanswered requests stay pending. */
+  respond(responder: Responder): void;
+  toasts: Array<{ message: string; duration?: number; icon?: ToastIcon }>;
+  notifications: string[];
+  modals: ModalOptions[];
+  /** Answer the next modals get (true = confirm). */
+  modalAnswers: boolean[];
+  loading: { shown: boolean; count: number; message: string };
+  players: FakePlayer[];
+  background: FakePlayer | null;
+  copied: string[];
+  calls: string[];
+  exited: boolean;
+  deviceInfo: DeviceInfo | null;
+}
+
+export function createPlatformDouble(): PlatformDouble {
+  const responders: Responder[] = [];
+  const requests: SeenRequest[] = [];
+
+  function dispatch<T>(request: SeenRequest): Promise<HttpResponse<T>> {
+    requests.push(request);
+    for (const responder of responders) {
+      const answer = responder(request);
+      if (answer === 'fail') return Promise.reject(new Error('network failure'));
+      if (answer !== undefined) return Promise.resolve(answer as HttpResponse<T>);
+    }
+    return new Promise(() => undefined);
+  }
+
+  const http: Http = {
+    get: (url, query = [], headers) => dispatch({ method: 'GET', url: withQuery(url, query), headers }),
+    post: (url, body, headers) => dispatch({ method: 'POST', url, body, headers }),
+    upload: (url, _file, _field, fields) => dispatch({ method: 'UPLOAD', url, fields }),
+    send(spec: RequestSpec) {
+      if (spec.method === 'GET') return http.get(spec.url, spec.query, spec.headers);
+      if (spec.method === 'POST') return http.post(spec.url, spec.body, spec.headers);
+      return http.upload(spec.url, new Blob(), spec.fileField, spec.fields);
+    },
+  };
+
+  const double: PlatformDouble = {
+    nav: new Navigator({
+      tabs: screens
+        .filter((s) => s.tab !== undefined)
+        .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
+        .map((s) => s.path),
+      titleOf: (path) => screenOf(path)?.title ?? '',
+      isRegistered: (path) => screenOf(path) !== undefined,
+    }),
+    http,
+    storage: createStorage(memoryBacking()),
+    ui: {
+      toast: (message, options = {}) => void double.toasts.push({ message, ...options }),
+      showLoading: (message = '') => {
+        double.loading.shown = true;
+        double.loading.count += 1;
+        double.loading.message = message;
+      },
+      hideLoading: () => {
+        double.loading.shown = false;
+      },
+      modal: (options) => {
+        double.modals.push(options);
+        return Promise.resolve(double.modalAnswers.shift() ?? true);
+      },
+      notify: (message) => void double.notifications.push(message),
+      actionSheet: () => Promise.resolve(null),
+    },
+    device: {
+      info: () => (double.deviceInfo ? Promise.resolve(double.deviceInfo) : Promise.reject(new Error('no device information'))),
+    },
+    clipboard: { copy: async (text) => void double.copied.push(text) },
+    phone: { call: (number) => void double.calls.push(number) },
+    audio: {
+      createPlayer() {
+        const player = new FakePlayer();
+        double.players.push(player);
+        return player;
+      },
+      backgroundPlayer() {
+        double.background ??= new FakePlayer();
+        return double.background;
+      },
+    },
+    exit: () => {
+      double.exited = true;
+    },
+    requests,
+    respond: (responder) => void responders.push(responder),
+    toasts: [],
+    notifications: [],
+    modals: [],
+    modalAnswers: [],
+    loading: { shown: false, count: 0, message: '' },
+    players: [],
+    background: null,
+    copied: [],
+    calls: [],
+    exited: false,
+    deviceInfo: { appVersion: '1.0.0', appVersionCode: 1, screenWidth: 390, screenHeight: 844 },
+  };
+  return double;
+}

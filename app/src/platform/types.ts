@@ -1,0 +1,120 @@
+import type { RequestSpec } from '@quorvel/protocol';
+
+/** Parsed query of a screen: values exactly as concatenated by the opener (not URI-decoded). */
+export type Query = Record<string, string>;
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  /** Parsed JSON when the answer is JSON, else the text. */
+  data: T;
+}
+
+export interface Http {
+  /** GET with ordered query fields appended after any query already in the address. */
+  get<T = unknown>(
+    url: string,
+    query?: ReadonlyArray<readonly [string, string | number]>,
+    headers?: Record<string, string>,
+  ): Promise<HttpResponse<T>>;
+  post<T = unknown>(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResponse<T>>;
+  upload<T = unknown>(
+    url: string,
+    file: Blob,
+    fileField: string,
+    fields: ReadonlyArray<readonly [string, string | number]>,
+    fileName?: string,
+  ): Promise<HttpResponse<T>>;
+  /** Sends a request description built by a protocol builder. */
+  send<T = unknown>(spec: RequestSpec, file?: Blob): Promise<HttpResponse<T>>;
+}
+
+export interface Storage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** JSON convention: a stored JSON text read back as a value; absent or unreadable gives the fallback. */
+  getJson<T>(key: string, fallback: T): T;
+  setJson(key: string, value: unknown): void;
+}
+
+export type ToastIcon = 'none' | 'success';
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface Ui {
+  toast(message: string, options?: { duration?: number; icon?: ToastIcon }): void;
+  /** A loading indicator that blocks touches until hidden. */
+  showLoading(message?: string): void;
+  hideLoading(): void;
+  /** Resolves true for confirm, false for cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  notify(message: string, options?: { type?: 'primary' | 'success' | 'danger' | 'warning'; duration?: number }): void;
+  actionSheet(items: string[]): Promise<number | null>;
+}
+
+export interface DeviceInfo {
+  appVersion: string;
+  appVersionCode: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+export interface Device {
+  info(): Promise<DeviceInfo>;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}
+
+export interface Phone {
+  call(number: string): void;
+}
+
+export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'error' | 'waiting' | 'seeked';
+
+export interface AudioPlayer {
+  /** Source address; on the background player, setting it starts playing at once. */
+  src: string;
+  title: string;
+  artist: string;
+  cover: string;
+  playbackRate: number;
+  readonly currentTime: number;
+  /** Length in seconds; 0 until known. */
+  readonly duration: number;
+  readonly paused: boolean;
+  autoplay: boolean;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seek(seconds: number): void;
+  on(event: AudioEvent, handler: () => void): () => void;
+  destroy(): void;
+}
+
+export interface Audio {
+  /** A new foreground player owned by the screen that asked for it. */
+  createPlayer(): AudioPlayer;
+  /** The one background player of the application, created on the first call. */
+  backgroundPlayer(): AudioPlayer;
+}
+
+export interface Platform {
+  nav: import('./navigator.js').Navigator;
+  http: Http;
+  storage: Storage;
+  ui: Ui;
+  device: Device;
+  clipboard: Clipboard;
+  phone: Phone;
+  audio: Audio;
+  /** Ends the application as far as the host allows. */
+  exit(): void;
+}

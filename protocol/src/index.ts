@@ -1,0 +1,3 @@
+export * from './digest.js';
+export * from './dates.js';
+export * from './request.js';
