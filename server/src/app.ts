@@ -1,0 +1,107 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import { openDatabase } from './db/connect.js';
+import type { Database } from './db/schema.js';
+import { errorBody, handleError, httpError } from './errors.js';
+import { appIsBuilt, registerAppStatic, sendAppShell, wantsAppShell } from './http/appStatic.js';
+import { healthRoutes } from './http/health.js';
+import { registerMedia } from './http/media.js';
+import { type LogStream, loggerOptions } from './logging.js';
+import { services } from './services/index.js';
+import type { AppInstance, ServicePlugin } from './types.js';
+
+export interface AppDeps {
+  /** An open database; by default one is opened from `config.database` and closed with the app. */
+  db?: Kysely<Database>;
+  /** Plugins registered after the services (tests add routes here). */
+  plugins?: ServicePlugin[];
+  /** Destination of log lines instead of standard output. */
+  logStream?: LogStream;
+}
+
+function contentSecurityPolicy(config: Config) {
+  return {
+    useDefaults: true,
+    directives: {
+      'script-src': ["'self'"],
+      // Vant sets inline styles on its components.
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+      'media-src': ["'self'", 'blob:', 'data:', 'https:'],
+      'connect-src': ["'self'", ...config.appOrigins],
+      // The page viewer shows documents from any web address.
+      'frame-src': ["'self'", 'https:', 'http:'],
+      'worker-src': ["'self'"],
+      // The app is reached over plain http on a LAN; upgrading would break every request there.
+      'upgrade-insecure-requests': null,
+    },
+  };
+}
+
+/**
+ * Builds the whole server without listening. The order is fixed: shared external plugins,
+ * then the database, then routes (health, services, media, the app itself).
+ */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    bodyLimit: config.limits.bodyLimit,
+    connectionTimeout: config.limits.connectionTimeout,
+    requestTimeout: config.limits.requestTimeout,
+    keepAliveTimeout: config.limits.keepAliveTimeout,
+    trustProxy: config.trustProxy,
+    // Idle keep-alive sockets would otherwise hold a graceful shutdown open.
+    forceCloseConnections: 'idle',
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setErrorHandler(handleError);
+
+  const appBuilt = appIsBuilt(config.appDist);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (appBuilt && wantsAppShell(request)) return sendAppShell(reply);
+    return reply.code(404).send(errorBody('not_found', `No route for ${request.method} ${request.url.split('?', 1)[0]}`));
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    // Apps on other configured origins play our media and show our pictures.
+    crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
+  await app.register(cors, {
+    origin: config.appOrigins.length > 0 ? config.appOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  // Routes opt in with `config: { rateLimit: { ... } }`; these values are the default cap.
+  await app.register(rateLimit, {
+    global: false,
+    max: config.limits.rateLimit.max,
+    timeWindow: config.limits.rateLimit.timeWindowMs,
+    errorResponseBuilder: (_request, context) =>
+      httpError(context.statusCode, 'rate_limited', `Too many requests, try again in ${context.after}`),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.limits.uploadFileSize, files: 1, fields: 50, fieldSize: 64 * 1024 },
+  });
+
+  const ownsDb = deps.db === undefined;
+  const db = deps.db ?? openDatabase(config.database);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(healthRoutes);
+  for (const service of services) await app.register(service);
+  for (const plugin of deps.plugins ?? []) await app.register(plugin);
+
+  await registerMedia(app, config.mediaDir);
+  await registerAppStatic(app, config.appDist);
+  return app;
+}

@@ -1,0 +1,171 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Server configuration, read once from the environment by `loadConfig`.
+ *
+ * Environment (all optional):
+ * - PORT           listening port, default 8080
+ * - HOST           listening address, default "0.0.0.0" so a phone on the same LAN can reach
+ *                  the server; set "127.0.0.1" to keep it on this machine
+ * - DATABASE_URL   unset: SQLite at ./data/quorvel.db (repository root);
+ *                  "sqlite:<path>": SQLite at <path> (relative to the repository root);
+ *                  "postgres://..." or "postgresql://...": PostgreSQL
+ * - APP_DIST       directory of the built app, default app/dist
+ * - MEDIA_DIR      media store directory served under /media/, default content/media
+ * - APP_ORIGINS    comma-separated origins allowed by CORS (e.g. "http://192.168.1.5:5173");
+ *                  the app served by this server is same-origin and needs none
+ * - TRUST_PROXY    "true" behind a load balancer so client addresses come from X-Forwarded-For
+ * - NODE_ENV       "production" turns on the production flag
+ * - LOG_LEVEL      pino level, default "info" ("silent" to turn logging off)
+ * - EXAM_SIGNING_WORD, ACCOUNT_SIGNING_WORD, DEV_OUTBOX, DEMO_ONE_TAP: service settings
+ *                  (see `ServiceSettings`)
+ */
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; path: string }
+  | { kind: 'postgres'; url: string };
+
+/** Settings of individual services; later services add their fields here. */
+export interface ServiceSettings {
+  /** Word mixed into exam request signatures; unset until the exam service defines its default. */
+  examSigningWord: string | undefined;
+  /** Word mixed into account request signatures. */
+  accountSigningWord: string | undefined;
+  /** File where the development SMS gateway writes codes; unset: log only. */
+  devOutbox: string | undefined;
+  /** Accept the demo one-tap sign-in verifier. */
+  demoOneTap: boolean;
+}
+
+export interface Limits {
+  /** Largest accepted request body in bytes (multipart uploads set their own limits). */
+  bodyLimit: number;
+  /** Socket inactivity time-out in ms. */
+  connectionTimeout: number;
+  /** Time allowed to receive a whole request in ms (the app itself gives up after 60 s). */
+  requestTimeout: number;
+  /** Idle keep-alive time in ms. */
+  keepAliveTimeout: number;
+  /** Default cap for routes that opt into rate limiting. */
+  rateLimit: { max: number; timeWindowMs: number };
+  /** Largest multipart file in bytes. */
+  uploadFileSize: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  database: DatabaseConfig;
+  appDist: string;
+  mediaDir: string;
+  appOrigins: string[];
+  trustProxy: boolean;
+  production: boolean;
+  logLevel: string;
+  limits: Limits;
+  services: ServiceSettings;
+}
+
+export type Env = Record<string, string | undefined>;
+
+/** The repository root: server/src/config.ts lives two levels below it. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const defaultLimits: Limits = {
+  bodyLimit: 1024 * 1024,
+  connectionTimeout: 65_000,
+  requestTimeout: 60_000,
+  keepAliveTimeout: 10_000,
+  rateLimit: { max: 100, timeWindowMs: 60_000 },
+  uploadFileSize: 20 * 1024 * 1024,
+};
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
+function resolveOptional(root: string, value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  return text === undefined ? undefined : path.resolve(root, text);
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function parseFlag(name: string, value: string | undefined): boolean {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined) return false;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${text}"`);
+}
+
+export function parseDatabaseUrl(value: string | undefined, root: string): DatabaseConfig {
+  const text = nonEmpty(value);
+  if (text === undefined) return { kind: 'sqlite', path: path.join(root, 'data', 'quorvel.db') };
+  if (text.startsWith('sqlite:')) {
+    const file = text.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (file === '') throw new ConfigError('DATABASE_URL "sqlite:" needs a file path');
+    return { kind: 'sqlite', path: path.resolve(root, file) };
+  }
+  if (/^postgres(ql)?:\/\//.test(text)) return { kind: 'postgres', url: text };
+  throw new ConfigError('DATABASE_URL must start with "sqlite:", "postgres://" or "postgresql://"');
+}
+
+function parseOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new ConfigError(`APP_ORIGINS entries must look like "http://host:port", got "${origin}"`);
+    }
+  }
+  return origins;
+}
+
+function parseLogLevel(value: string | undefined): string {
+  const level = nonEmpty(value)?.toLowerCase() ?? 'info';
+  if (!logLevels.includes(level)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`);
+  }
+  return level;
+}
+
+/** Builds the configuration from an environment; pure apart from resolving paths against `root`. */
+export function loadConfig(env: Env, root: string = repoRoot): Config {
+  return {
+    port: parsePort(env.PORT),
+    host: nonEmpty(env.HOST) ?? '0.0.0.0',
+    database: parseDatabaseUrl(env.DATABASE_URL, root),
+    appDist: path.resolve(root, nonEmpty(env.APP_DIST) ?? path.join('app', 'dist')),
+    mediaDir: path.resolve(root, nonEmpty(env.MEDIA_DIR) ?? path.join('content', 'media')),
+    appOrigins: parseOrigins(env.APP_ORIGINS),
+    trustProxy: parseFlag('TRUST_PROXY', env.TRUST_PROXY),
+    production: nonEmpty(env.NODE_ENV) === 'production',
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+    limits: { ...defaultLimits, rateLimit: { ...defaultLimits.rateLimit } },
+    services: {
+      examSigningWord: nonEmpty(env.EXAM_SIGNING_WORD),
+      accountSigningWord: nonEmpty(env.ACCOUNT_SIGNING_WORD),
+      devOutbox: resolveOptional(root, env.DEV_OUTBOX),
+      demoOneTap: parseFlag('DEMO_ONE_TAP', env.DEMO_ONE_TAP),
+    },
+  };
+}

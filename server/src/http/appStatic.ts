@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from '../errors.js';
+
+const immutable = 'public, max-age=31536000, immutable';
+// index.html, sw.js, the manifest and icons keep their names across builds, so they are revalidated.
+const revalidate = 'no-cache';
+
+export function appIsBuilt(appDist: string): boolean {
+  return fs.existsSync(path.join(appDist, 'index.html'));
+}
+
+function isHashedAsset(appDist: string, file: string): boolean {
+  const relative = path.relative(appDist, file);
+  return relative.startsWith(`assets${path.sep}`);
+}
+
+/** A browser navigation to a screen address: GET of an extension-less path that wants HTML. */
+export function wantsAppShell(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const accept = request.headers.accept ?? '';
+  if (!/\btext\/html\b/i.test(accept)) return false;
+  const pathname = request.url.split(/[?#]/, 1)[0] ?? '';
+  const last = pathname.split('/').pop() ?? '';
+  return !last.includes('.') && !pathname.startsWith('/media/') && !pathname.startsWith('/assets/');
+}
+
+export async function sendAppShell(reply: FastifyReply): Promise<void> {
+  await reply.header('cache-control', revalidate).sendFile('index.html');
+}
+
+/** Serves the built app: hashed assets cached for good, everything else revalidated. */
+export async function registerAppStatic(app: FastifyInstance, appDist: string): Promise<void> {
+  if (!appIsBuilt(appDist)) {
+    app.log.warn({ appDist }, 'the app is not built; serving a notice at /');
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .send(errorBody('app_not_built', 'The app is not built yet: run "npm run build" and restart.')),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    cacheControl: false,
+    serveDotFiles: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', isHashedAsset(appDist, file) ? immutable : revalidate);
+    },
+  });
+}
