@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, snap } from '../src/browser.js';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('first start and the app shell', () => {
+  it('asks for consent in two stages, remembers it, and shows the home screen with its tabs', async () => {
+    const { context, page } = await phonePage(browser, baseUrl, { consented: false });
+    await page.goto('/');
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('隐私政策和服务协议');
+    await expect.poll(() => dialog.textContent()).toContain('欢迎使用Quorvel！为了保障您的个人信息安全，使用前需要您先阅读并同意');
+    await snap(page, 'shell-consent-stage1');
+
+    await dialog.getByRole('button', { name: '不同意' }).click();
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    await expect.poll(() => dialog.textContent()).toContain('进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。');
+    await snap(page, 'shell-consent-stage2');
+
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    const tabBar = page.locator('nav.tab-bar');
+    await expect.poll(() => tabBar.locator('.label').allTextContents()).toEqual(['首页', '听力', '我的']);
+    await expect.poll(() => tabBar.locator('[aria-selected="true"] .label').textContent()).toBe('首页');
+    await snap(page, 'shell-home');
+
+    await page.reload();
+    await expect.poll(() => tabBar.locator('.label').count()).toBe(3);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await context.close();
+  });
+
+  it('leaves a screen saying the app has exited when the user refuses twice', async () => {
+    const { context, page } = await phonePage(browser, baseUrl, { consented: false });
+    await page.goto('/');
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('button', { name: '退出应用' }).click();
+    await expect.poll(() => page.locator('.exited').textContent()).toContain('Quorvel 已退出');
+    expect(await page.locator('nav.tab-bar').count()).toBe(0);
+    await context.close();
+  });
+
+  it('switches tabs and back, and the browser back button leaves a pushed screen', async () => {
+    const { context, page } = await phonePage(browser, baseUrl);
+    await page.goto('/');
+    const tabBar = page.locator('nav.tab-bar');
+    await tabBar.getByText('我的').click();
+    await expect.poll(() => page.locator('section.screen[data-path="pages/user/user"]').isVisible()).toBe(true);
+    await expect.poll(() => tabBar.locator('[aria-selected="true"] .label').textContent()).toBe('我的');
+    await tabBar.getByText('首页').click();
+    await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"]').isVisible()).toBe(true);
+
+    // The listening tile pushes the module list; the browser's back closes it again.
+    await page.getByText('听力真题').click();
+    await expect.poll(() => page.locator('section.screen[data-path="pages/moduleList/moduleList"]').isVisible()).toBe(true);
+    await snap(page, 'shell-pushed-module-list');
+    await page.goBack();
+    await expect.poll(() => page.locator('section.screen[data-path="pages/moduleList/moduleList"]').count()).toBe(0);
+    await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"]').isVisible()).toBe(true);
+    await context.close();
+  });
+});
