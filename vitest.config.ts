@@ -5,7 +5,16 @@ export default defineConfig({
     projects: [
       { test: { name: 'protocol', root: './protocol', include: ['test/**/*.test.ts'] } },
       { test: { name: 'content', root: './content', include: ['test/**/*.test.ts'], testTimeout: 60000 } },
-      { test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], testTimeout: 30000, hookTimeout: 60000 } },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['test/**/*.test.ts'],
+          globalSetup: ['./test/global-setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
       './app/vitest.config.ts',
     ],
   },

@@ -63,9 +63,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
   app.setErrorHandler(handleError);
 
   const appBuilt = appIsBuilt(config.appDist);
-  app.setNotFoundHandler(async (request, reply) => {
-    if (appBuilt && wantsAppShell(request)) return sendAppShell(reply);
-    return reply.code(404).send(errorBody('not_found', `No route for ${request.method} ${request.url.split('?', 1)[0]}`));
+  // A plain callback: @fastify/static sends the shell asynchronously through the reply.
+  app.setNotFoundHandler((request, reply) => {
+    if (appBuilt && wantsAppShell(request)) {
+      void sendAppShell(reply);
+      return;
+    }
+    void reply.code(404).send(errorBody('not_found', `No route for ${request.method} ${request.url.split('?', 1)[0]}`));
   });
 
   await app.register(helmet, {

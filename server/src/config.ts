@@ -22,9 +22,7 @@ import { fileURLToPath } from 'node:url';
  *                  (see `ServiceSettings`)
  */
 
-export type DatabaseConfig =
-  | { kind: 'sqlite'; path: string }
-  | { kind: 'postgres'; url: string };
+export type DatabaseConfig = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
 
 /** Settings of individual services; later services add their fields here. */
 export interface ServiceSettings {

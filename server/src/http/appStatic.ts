@@ -27,8 +27,8 @@ export function wantsAppShell(request: FastifyRequest): boolean {
   return !last.includes('.') && !pathname.startsWith('/media/') && !pathname.startsWith('/assets/');
 }
 
-export async function sendAppShell(reply: FastifyReply): Promise<void> {
-  await reply.header('cache-control', revalidate).sendFile('index.html');
+export function sendAppShell(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', revalidate).sendFile('index.html');
 }
 
 /** Serves the built app: hashed assets cached for good, everything else revalidated. */
@@ -36,9 +36,7 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string): 
   if (!appIsBuilt(appDist)) {
     app.log.warn({ appDist }, 'the app is not built; serving a notice at /');
     app.get('/', async (_request, reply) =>
-      reply
-        .code(503)
-        .send(errorBody('app_not_built', 'The app is not built yet: run "npm run build" and restart.')),
+      reply.code(503).send(errorBody('app_not_built', 'The app is not built yet: run "npm run build" and restart.')),
     );
     return;
   }

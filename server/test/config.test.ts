@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+const root = '/srv/quorvel';
+
+describe('loadConfig', () => {
+  it('has documented defaults for an empty environment', () => {
+    const config = loadConfig({}, root);
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      database: { kind: 'sqlite', path: path.join(root, 'data', 'quorvel.db') },
+      appDist: path.join(root, 'app', 'dist'),
+      mediaDir: path.join(root, 'content', 'media'),
+      appOrigins: [],
+      trustProxy: false,
+      production: false,
+      logLevel: 'info',
+      services: { examSigningWord: undefined, accountSigningWord: undefined, devOutbox: undefined, demoOneTap: false },
+    });
+  });
+
+  it.each([
+    ['sqlite:data/other.db', { kind: 'sqlite', path: path.join(root, 'data', 'other.db') }],
+    ['sqlite:/tmp/x.db', { kind: 'sqlite', path: '/tmp/x.db' }],
+    ['sqlite:///tmp/x.db', { kind: 'sqlite', path: '/tmp/x.db' }],
+    ['postgres://u:p@db:5432/q', { kind: 'postgres', url: 'postgres://u:p@db:5432/q' }],
+    ['postgresql://db/q', { kind: 'postgres', url: 'postgresql://db/q' }],
+    ['  ', { kind: 'sqlite', path: path.join(root, 'data', 'quorvel.db') }],
+  ])('DATABASE_URL %j selects %j', (url, expected) => {
+    expect(loadConfig({ DATABASE_URL: url }, root).database).toEqual(expected);
+  });
+
+  it('reads the remaining settings', () => {
+    const config = loadConfig(
+      {
+        PORT: '9000',
+        HOST: '127.0.0.1',
+        APP_DIST: '/opt/app',
+        MEDIA_DIR: 'media',
+        APP_ORIGINS: 'http://192.168.1.5:5173/, https://app.example.test',
+        TRUST_PROXY: 'true',
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'WARN',
+        EXAM_SIGNING_WORD: 'w1',
+        ACCOUNT_SIGNING_WORD: 'w2',
+        DEV_OUTBOX: 'data/outbox.log',
+        DEMO_ONE_TAP: '1',
+      },
+      root,
+    );
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      appDist: '/opt/app',
+      mediaDir: path.join(root, 'media'),
+      appOrigins: ['http://192.168.1.5:5173', 'https://app.example.test'],
+      trustProxy: true,
+      production: true,
+      logLevel: 'warn',
+      services: { examSigningWord: 'w1', accountSigningWord: 'w2', devOutbox: path.join(root, 'data', 'outbox.log'), demoOneTap: true },
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://db/q' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL/],
+    [{ APP_ORIGINS: 'example.test' }, /APP_ORIGINS/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DEMO_ONE_TAP: 'maybe' }, /DEMO_ONE_TAP/],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(() => loadConfig(env, root)).toThrow(ConfigError);
+    expect(() => loadConfig(env, root)).toThrow(message);
+  });
+});

@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+/** A real 16 kHz mono 16-bit WAV of `samples` samples of a quiet square wave. */
+function wav(samples: number): Buffer {
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) data.writeInt16LE(i % 40 < 20 ? 1000 : -1000, i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(16000, 24);
+  header.writeUInt32LE(32000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const indexHtml =
+  '<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body><div id="app"></div></body></html>';
+
+function writeFixtureDist(dist: string): void {
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), indexHtml);
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-def456.css'), 'body{margin:0}');
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}');
+  fs.writeFileSync(path.join(dist, '.env'), 'SECRET=1');
+}
+
+const audio = wav(16000);
+let fixtures: string;
+let t: TestApp;
+
+beforeAll(async () => {
+  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-static-'));
+  const dist = path.join(fixtures, 'dist');
+  const media = path.join(fixtures, 'media');
+  writeFixtureDist(dist);
+  fs.mkdirSync(path.join(media, 'papers'), { recursive: true });
+  fs.writeFileSync(path.join(media, 'papers', 'p1.wav'), audio);
+  fs.writeFileSync(path.join(media, 'papers', 'p1.mp3'), audio.subarray(0, 100));
+  fs.writeFileSync(path.join(media, '.hidden.mp3'), audio.subarray(0, 100));
+  fs.writeFileSync(path.join(fixtures, 'outside.txt'), 'not for the web');
+  t = await makeTestApp({ appDist: dist, mediaDir: media });
+});
+afterAll(async () => {
+  await t.cleanup();
+  fs.rmSync(fixtures, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'manifest+json'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/assets/index-def456.css', 'public, max-age=31536000, immutable', 'text/css'],
+  ])('%s is cached as %j', async (url, cacheControl, type) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers['content-type']).toContain(type);
+  });
+
+  it.each([
+    ['/pages/index/index', 'text/html,application/xhtml+xml,*/*;q=0.8'],
+    ['/pages/listenDetail/listenDetail?id=3', 'text/html'],
+  ])('answers a browser navigation to %s with the app shell', async (url, accept) => {
+    const response = await t.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(indexHtml);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['an API call', 'GET', '/exam/unknown', 'application/json'],
+    ['a fetch without an Accept', 'GET', '/exam/unknown', undefined],
+    ['a missing file', 'GET', '/assets/index-gone.js', 'text/html'],
+    ['a missing file outside assets', 'GET', '/missing.png', 'text/html'],
+    ['a POST from a form', 'POST', '/pages/index/index', 'text/html'],
+    ['a dot file', 'GET', '/.env', 'text/html'],
+  ] as const)('keeps %s a JSON 404', async (_name, method, url, accept) => {
+    const response = await t.app.inject({ method, url, headers: accept === undefined ? {} : { accept } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ error: { code: 'not_found' } });
+  });
+});
+
+describe('media', () => {
+  it('serves a whole file with its audio type and range support', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('audio/wav');
+    expect(response.headers['accept-ranges']).toBe('bytes');
+    expect(response.rawPayload.equals(audio)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-43', 0, 43],
+    ['bytes=1000-1999', 1000, 1999],
+    ['bytes=-100', audio.length - 100, audio.length - 1],
+    [`bytes=${audio.length - 10}-`, audio.length - 10, audio.length - 1],
+  ])('answers Range %s with 206 and the exact bytes', async (range, start, end) => {
+    const response = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { range } });
+    expect(response.statusCode).toBe(206);
+    expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/${audio.length}`);
+    expect(response.rawPayload.equals(audio.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers a range past the end with 416', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { range: `bytes=${audio.length + 10}-` } });
+    expect(response.statusCode).toBe(416);
+  });
+
+  it('names MP3 audio/mpeg', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/media/papers/p1.mp3' });
+    expect(response.headers['content-type']).toBe('audio/mpeg');
+  });
+
+  it.each([
+    '/media/../outside.txt',
+    '/media/%2e%2e/outside.txt',
+    '/media/papers/..%2f..%2foutside.txt',
+    '/media/.hidden.mp3',
+    '/media/papers/',
+    '/media/papers/none.mp3',
+  ])('gives nothing for %s', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('not for the web');
+  });
+});
+
+describe('without a built app', () => {
+  it('says so at / instead of failing', async () => {
+    const bare = await makeTestApp();
+    try {
+      const response = await bare.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(503);
+      expect(response.json()).toMatchObject({ error: { code: 'app_not_built' } });
+      const navigation = await bare.app.inject({ method: 'GET', url: '/pages/index/index', headers: { accept: 'text/html' } });
+      expect(navigation.statusCode).toBe(404);
+    } finally {
+      await bare.cleanup();
+    }
+  });
+});
