@@ -1,3 +1,4 @@
 export * from './digest.js';
 export * from './dates.js';
 export * from './request.js';
+export * from './exam.js';
