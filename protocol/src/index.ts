@@ -2,3 +2,4 @@ export * from './digest.js';
 export * from './dates.js';
 export * from './request.js';
 export * from './exam.js';
+export * from './account.js';
