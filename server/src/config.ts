@@ -18,6 +18,8 @@ import { fileURLToPath } from 'node:url';
  * - TRUST_PROXY    "true" behind a load balancer so client addresses come from X-Forwarded-For
  * - NODE_ENV       "production" turns on the production flag
  * - LOG_LEVEL      pino level, default "info" ("silent" to turn logging off)
+ * - PUBLIC_ORIGIN  origin put in front of recording addresses ("https://media.example.com"); unset:
+ *                  root-relative addresses ("/cetsounds/..."), right when the app is served from here
  * - EXAM_SIGNING_WORD, ACCOUNT_SIGNING_WORD, DEV_OUTBOX, DEMO_ONE_TAP: service settings
  *                  (see `ServiceSettings`)
  */
@@ -34,6 +36,8 @@ export interface ServiceSettings {
   devOutbox: string | undefined;
   /** Accept the demo one-tap sign-in verifier. */
   demoOneTap: boolean;
+  /** Origin in front of the recording addresses the content service answers; unset: root-relative. */
+  publicOrigin: string | undefined;
 }
 
 export interface Limits {
@@ -138,6 +142,13 @@ function parseOrigins(value: string | undefined): string[] {
   return origins;
 }
 
+function parsePublicOrigin(value: string | undefined): string | undefined {
+  const text = nonEmpty(value)?.replace(/\/+$/, '');
+  if (text === undefined) return undefined;
+  if (!/^https?:\/\/[^/\s]+$/.test(text)) throw new ConfigError(`PUBLIC_ORIGIN must look like "https://host:port", got "${text}"`);
+  return text;
+}
+
 function parseLogLevel(value: string | undefined): string {
   const level = nonEmpty(value)?.toLowerCase() ?? 'info';
   if (!logLevels.includes(level)) {
@@ -164,6 +175,7 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
       accountSigningWord: nonEmpty(env.ACCOUNT_SIGNING_WORD),
       devOutbox: resolveOptional(root, env.DEV_OUTBOX),
       demoOneTap: parseFlag('DEMO_ONE_TAP', env.DEMO_ONE_TAP),
+      publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
     },
   };
 }

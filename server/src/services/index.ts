@@ -1,7 +1,8 @@
 import type { ServicePlugin } from '../types.js';
+import { contentService } from './content/index.js';
 
 /**
  * Every service plugin, registered in this order after the shared plugins.
  * A new service appends its plugin here.
  */
-export const services: ServicePlugin[] = [];
+export const services: ServicePlugin[] = [contentService];

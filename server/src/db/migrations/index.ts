@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely';
 import * as meta from './0001_meta.js';
+import * as content from './0003_content.js';
+import * as records from './0004_records.js';
 
 /**
  * Every migration, in order. Kysely runs them sorted by name, so names start with a
@@ -7,4 +9,6 @@ import * as meta from './0001_meta.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_meta': meta,
+  '0003_content': content,
+  '0004_records': records,
 };

@@ -1,0 +1,89 @@
+// npm run content -w content [-- [--check] [--media <dir>] [paper.json | dir ...]]
+// Validates the papers (every fault is listed and nothing is imported when there is one), rebuilds
+// synthesised recordings that are out of date, checks every recording's timings, and imports the
+// papers into DATABASE_URL in one transaction. --check stops after the checks.
+import { statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../../server/src/config.js';
+import { openDatabase } from '../../server/src/db/connect.js';
+import { migrateToLatest } from '../../server/src/db/migrate.js';
+import { importPapers } from './import.js';
+import { buildStaleMedia, copyIntoStore } from './media.js';
+import { type Fault, formatFault } from './papers/faults.js';
+import { labelOf, paperFiles, readPapers, withRecordings } from './papers/load.js';
+
+const contentDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Options {
+  check: boolean;
+  media?: string;
+  inputs: string[];
+}
+
+function parseArgs(args: string[], base: string): Options {
+  const options: Options = { check: false, inputs: [] };
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (arg === '--check') options.check = true;
+    else if (arg === '--media') {
+      const value = args[i + 1];
+      if (value === undefined) throw new Error('--media needs a directory');
+      options.media = resolve(base, value);
+      i += 1;
+    } else if (arg.startsWith('-')) throw new Error(`unknown option ${arg} (use --check, --media <dir>)`);
+    else options.inputs.push(resolve(base, arg));
+  }
+  return options;
+}
+
+async function expand(inputs: string[]): Promise<string[]> {
+  const files: string[] = [];
+  for (const input of inputs) files.push(...(statSync(input).isDirectory() ? await paperFiles(input) : [input]));
+  return files;
+}
+
+function refuse(faults: Fault[]): never {
+  for (const fault of faults) console.error(formatFault(fault));
+  console.error(`${faults.length} fault${faults.length === 1 ? '' : 's'} found; nothing was imported.`);
+  process.exit(1);
+}
+
+async function main(args: string[]): Promise<void> {
+  const started = performance.now();
+  // npm runs scripts inside the workspace; paths on its command line are from where it was started.
+  const base = process.env.INIT_CWD ?? process.cwd();
+  const options = parseArgs(args, base);
+  const config = loadConfig(process.env);
+  const mediaDir = options.media ?? config.mediaDir;
+  const files = await expand(options.inputs.length > 0 ? options.inputs : [join(contentDir, 'papers')]);
+  if (files.length === 0) throw new Error('no paper files given');
+
+  const papers = await readPapers(files, base);
+  if (papers.faults.length > 0) refuse(papers.faults);
+  const media = await buildStaleMedia(papers.items, mediaDir);
+  if (media.built.length > 0) console.log(`recordings rebuilt: ${media.built.join(', ')}`);
+  const loaded = await withRecordings(papers.items, mediaDir, labelOf(mediaDir, base));
+  if (loaded.faults.length > 0) refuse(loaded.faults);
+  console.log(`${loaded.items.length} papers checked: ${loaded.items.map((p) => p.testtime).join(', ')}`);
+  if (options.check) return;
+
+  const db = openDatabase(config.database);
+  try {
+    await migrateToLatest(db);
+    const copied = await copyIntoStore(loaded.items, mediaDir, config.mediaDir);
+    if (copied > 0) console.log(`${copied} recordings copied into ${labelOf(config.mediaDir, base)}`);
+    const result = await importPapers(db, loaded.items);
+    const where = config.database.kind === 'sqlite' ? labelOf(config.database.path, base) : 'PostgreSQL';
+    console.log(
+      `imported ${result.papers} papers and ${result.recordings} recordings into ${where} in ${((performance.now() - started) / 1000).toFixed(2)} s`,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

@@ -1,0 +1,63 @@
+// Writes checked papers into the database in one transaction: a paper imported again replaces
+// its earlier version, and the content version moves on so every server drops its caches.
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../server/src/db/schema.js';
+import { setMeta } from '../../server/src/db/meta.js';
+import { CONTENT_VERSION_KEY, DEMO_FINGERPRINT_KEY } from '../../server/src/services/content/version.js';
+import type { ImportPaper } from './papers/load.js';
+
+export interface ImportOptions {
+  /** Stored as the demo fingerprint in the same transaction (start-up import). */
+  demoFingerprint?: string;
+  now?: Date;
+}
+
+export interface ImportResult {
+  papers: number;
+  recordings: number;
+  version: string;
+}
+
+export async function importPapers(db: Kysely<Database>, papers: ImportPaper[], options: ImportOptions = {}): Promise<ImportResult> {
+  const importedAt = (options.now ?? new Date()).toISOString();
+  const version = randomUUID();
+  let recordings = 0;
+  await db.transaction().execute(async (trx) => {
+    for (const paper of papers) {
+      await trx.deleteFrom('content_recordings').where('listen_id', '=', paper.listenId).execute();
+      await trx
+        .deleteFrom('content_papers')
+        .where((eb) => eb.or([eb('testtime', '=', paper.testtime), eb('listen_id', '=', paper.listenId)]))
+        .execute();
+      await trx
+        .insertInto('content_papers')
+        .values({
+          testtime: paper.testtime,
+          level: paper.level,
+          listen_id: paper.listenId,
+          pack_name: paper.packName,
+          content: JSON.stringify(paper.content),
+          imported_at: importedAt,
+        })
+        .execute();
+      if (paper.recordings.length === 0) continue;
+      await trx
+        .insertInto('content_recordings')
+        .values(
+          paper.recordings.map((recording) => ({
+            listen_id: paper.listenId,
+            section: recording.section,
+            item: recording.item,
+            file: recording.name,
+            body: JSON.stringify({ textList: recording.textList, answer: recording.answer, explain: recording.explain }),
+          })),
+        )
+        .execute();
+      recordings += paper.recordings.length;
+    }
+    await setMeta(trx, CONTENT_VERSION_KEY, version);
+    if (options.demoFingerprint !== undefined) await setMeta(trx, DEMO_FINGERPRINT_KEY, options.demoFingerprint);
+  });
+  return { papers: papers.length, recordings, version };
+}

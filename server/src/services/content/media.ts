@@ -1,0 +1,34 @@
+// The recordings, served from <MEDIA_DIR>/cetsounds at the address the content gives ("/cetsounds/...")
+// and at the form the app plays ("/cetsoundsvip/..."), with range requests so players can seek.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { audioType } from '../../http/media.js';
+
+export const RECORDING_PREFIXES = ['/cetsounds/', '/cetsoundsvip/'] as const;
+
+export async function registerRecordings(app: FastifyInstance, mediaDir: string): Promise<void> {
+  const root = join(mediaDir, 'cetsounds');
+  // An empty store is fine: the mount must exist before the first import fills it.
+  mkdirSync(root, { recursive: true });
+  for (const prefix of RECORDING_PREFIXES) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: false,
+      serveDotFiles: false,
+      acceptRanges: true,
+      cacheControl: false,
+      // Only recordings: the timings beside them are content the service answers itself.
+      allowedPath: (pathName) => audioType(pathName) !== undefined,
+      setHeaders: (reply, file) => {
+        const type = audioType(file);
+        if (type !== undefined) reply.header('content-type', type);
+        // A re-import may replace a recording under the same name: players revalidate (ETag).
+        reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+}
