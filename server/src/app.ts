@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -76,6 +78,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     contentSecurityPolicy: contentSecurityPolicy(config),
     // Apps on other configured origins play our media and show our pictures.
     crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
+  // Slow phone networks gain most from this; audio types are not compressible and pass through.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(cors, {
     origin: config.appOrigins.length > 0 ? config.appOrigins : false,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 
@@ -30,7 +31,7 @@ const indexHtml =
 function writeFixtureDist(dist: string): void {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), indexHtml);
-  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("app");\n'.repeat(200));
   fs.writeFileSync(path.join(dist, 'assets', 'index-def456.css'), 'body{margin:0}');
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}');
@@ -73,6 +74,14 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toContain(type);
   });
 
+  it.each(['br', 'gzip'])('compresses text assets with %s for clients that accept it', async (encoding) => {
+    const response = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': encoding } });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : zlib.gunzipSync(response.rawPayload);
+    expect(body.toString()).toBe('console.log("app");\n'.repeat(200));
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
   it.each([
     ['/pages/index/index', 'text/html,application/xhtml+xml,*/*;q=0.8'],
     ['/pages/listenDetail/listenDetail?id=3', 'text/html'],
@@ -104,6 +113,16 @@ describe('media', () => {
     expect(response.headers['content-type']).toBe('audio/wav');
     expect(response.headers['accept-ranges']).toBe('bytes');
     expect(response.rawPayload.equals(audio)).toBe(true);
+  });
+
+  it('never compresses audio, whole or in part', async () => {
+    const whole = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(whole.headers['content-length']).toBe(String(audio.length));
+    const part = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-encoding']).toBeUndefined();
+    expect(part.rawPayload.length).toBe(100);
   });
 
   it.each([
