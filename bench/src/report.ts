@@ -1,0 +1,72 @@
+import type { BundleReport } from './bundle.js';
+import type { PaintReport } from './firstPaint.js';
+import type { LoadResult } from './load.js';
+
+export interface BenchResults {
+  startedAt: string;
+  machine: { cpus: number; node: string };
+  load?: { connections: number; durationSeconds: number; baseline: LoadResult; endpoints: LoadResult[] };
+  bundle?: BundleReport;
+  firstPaint?: PaintReport;
+  notes: string[];
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+  return rows
+    .map((row, index) => {
+      const line = row
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0)))
+        .join('  ');
+      return index === 0 ? `${line}\n${widths.map((width) => '-'.repeat(width)).join('  ')}` : line;
+    })
+    .join('\n');
+}
+
+const number = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const kb = (bytes: number) => `${number(bytes / 1024, 1)} kB`;
+const seconds = (ms: number) => `${number(ms / 1000, 2)} s`;
+
+export function formatResults(results: BenchResults): string {
+  const parts = [`Quorvel benchmarks, ${results.startedAt} (${results.machine.cpus} CPUs, Node ${results.machine.node})`];
+  if (results.load !== undefined) {
+    const { baseline, connections, durationSeconds } = results.load;
+    const rows = [['endpoint', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'requests', 'failures']];
+    for (const result of [baseline, ...results.load.endpoints]) {
+      rows.push([
+        result.name,
+        number(result.requestsPerSecond),
+        result === baseline ? '1.00' : number(result.requestsPerSecond / baseline.requestsPerSecond, 2),
+        number(result.p50Ms),
+        number(result.p99Ms),
+        number(result.total),
+        number(result.failures),
+      ]);
+    }
+    parts.push(
+      '',
+      `Throughput: autocannon, ${connections} connections, ${durationSeconds} s per endpoint; ratio = req/s over the bare route`,
+    );
+    parts.push(table(rows));
+  }
+  if (results.bundle !== undefined) {
+    const bundle = results.bundle;
+    parts.push('', 'First-screen bundle (gzip -9, from app/dist/index.html)');
+    parts.push(table([['file', 'raw', 'gzip'], ...bundle.files.map((file) => [file.file, kb(file.bytes), kb(file.gzipBytes)])]));
+    parts.push(`JS ${kb(bundle.jsGzip)} gzip, CSS ${kb(bundle.cssGzip)} gzip`);
+  }
+  if (results.firstPaint !== undefined) {
+    const paint = results.firstPaint;
+    parts.push('', 'Home screen in headless Chromium: 4x CPU slowdown, 562.5 ms RTT, 1.44 Mbps down, 675 kbps up, cold cache');
+    parts.push(
+      table([
+        ['run', 'FCP', 'home drawn', 'LCP'],
+        ...paint.runs.map((run, index) => [String(index + 1), seconds(run.fcpMs), seconds(run.homeDrawnMs), seconds(run.lcpMs)]),
+        ['median', seconds(paint.median.fcpMs), seconds(paint.median.homeDrawnMs), seconds(paint.median.lcpMs)],
+      ]),
+    );
+  }
+  if (results.notes.length > 0) parts.push('', ...results.notes.map((note) => `note: ${note}`));
+  return `${parts.join('\n')}\n`;
+}

@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bundleReport } from './bundle.js';
+import { type BenchEndpoint, endpoints } from './endpoints.js';
+import { findChromium, measureFirstPaint } from './firstPaint.js';
+import { type LoadOptions, type LoadResult, measure } from './load.js';
+import { type Child, startChild } from './processes.js';
+import { repoRoot, resultsDir } from './paths.js';
+import { type BenchResults, formatResults } from './report.js';
+
+/**
+ * Settings (environment):
+ * BENCH_DURATION     seconds per endpoint, default 10
+ * BENCH_CONNECTIONS  concurrent connections, default 100
+ * BENCH_ONLY         comma-separated parts to run: load, bundle, paint (default all)
+ * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
+ * BENCH_LOG_LEVEL    server log level during the run, default "warn"
+ * BENCH_CONSENT_KEY / BENCH_CONSENT_VALUE  remembered consent, default "consentVersion" / "1"
+ * BENCH_HOME_SELECTOR  element that marks the drawn home screen, default '[data-path="pages/index/index"]'
+ * CHROMIUM_PATH      Chromium binary (otherwise chromium on PATH)
+ * APP_DIST           built app, default app/dist
+ */
+function positive(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
+  return value;
+}
+
+const parts = new Set((process.env.BENCH_ONLY ?? 'load,bundle,paint').split(',').map((part) => part.trim()));
+const load: LoadOptions = { durationSeconds: positive('BENCH_DURATION', 10), connections: positive('BENCH_CONNECTIONS', 100) };
+const appDist = path.resolve(repoRoot, process.env.APP_DIST ?? path.join('app', 'dist'));
+
+const baselineEndpoint: BenchEndpoint = { name: 'bare Fastify JSON route (baseline)', request: { path: '/bare' } };
+
+async function withChild<T>(start: () => Promise<Child>, work: (child: Child) => Promise<T>): Promise<T> {
+  const child = await start();
+  try {
+    return await work(child);
+  } finally {
+    await child.stop();
+  }
+}
+
+async function measureServer(databaseUrl: string): Promise<LoadResult[]> {
+  return withChild(
+    () =>
+      startChild(
+        path.join('server', 'src', 'main.ts'),
+        { DATABASE_URL: databaseUrl, NODE_ENV: 'production', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', APP_DIST: appDist },
+        '/health',
+      ),
+    async (server) => {
+      const results: LoadResult[] = [];
+      for (const endpoint of endpoints) {
+        await endpoint.setup?.({ baseUrl: server.baseUrl, databaseUrl });
+        process.stderr.write(`measuring ${endpoint.name} ...\n`);
+        results.push(await measure(server.baseUrl, endpoint, load));
+      }
+      return results;
+    },
+  );
+}
+
+async function main(): Promise<void> {
+  const startedAt = new Date().toISOString();
+  const notes: string[] = [];
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+  const databaseUrl = `sqlite:${path.join(work, 'bench.db')}`;
+  const results: BenchResults = {
+    startedAt,
+    machine: { cpus: os.cpus().length, node: process.version },
+    notes,
+  };
+  try {
+    if (parts.has('load')) {
+      process.stderr.write('measuring the bare route ...\n');
+      const baseline = await withChild(
+        () => startChild(path.join('bench', 'src', 'bareServer.ts'), {}, '/bare'),
+        (bare) => measure(bare.baseUrl, baselineEndpoint, load),
+      );
+      results.load = { ...load, baseline, endpoints: await measureServer(databaseUrl) };
+      notes.push('servers run as child processes; one autocannon process generates the load');
+    }
+    if (parts.has('bundle') || parts.has('paint')) {
+      if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+        notes.push(`no built app at ${appDist}: bundle and first paint skipped (run npm run build)`);
+      } else {
+        if (parts.has('bundle')) results.bundle = bundleReport(appDist);
+        if (parts.has('paint')) results.firstPaint = await measurePaint(databaseUrl, notes);
+      }
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  const text = formatResults(results);
+  process.stdout.write(`\n${text}`);
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const stamp = startedAt.replace(/[:.]/g, '-');
+  fs.writeFileSync(path.join(resultsDir, `${stamp}.json`), `${JSON.stringify(results, null, 2)}\n`);
+  fs.writeFileSync(path.join(resultsDir, `${stamp}.txt`), text);
+  fs.writeFileSync(path.join(resultsDir, 'latest.txt'), text);
+  process.stderr.write(`results written to ${path.relative(repoRoot, resultsDir)}/${stamp}.{json,txt}\n`);
+}
+
+async function measurePaint(databaseUrl: string, notes: string[]): Promise<BenchResults['firstPaint']> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) {
+    notes.push('no Chromium found (CHROMIUM_PATH or chromium on PATH): first paint skipped');
+    return undefined;
+  }
+  process.stderr.write('measuring first paint ...\n');
+  return withChild(
+    () =>
+      startChild(
+        path.join('server', 'src', 'main.ts'),
+        { DATABASE_URL: databaseUrl, NODE_ENV: 'production', LOG_LEVEL: 'warn', APP_DIST: appDist },
+        '/health',
+      ),
+    (server) =>
+      measureFirstPaint({
+        url: `${server.baseUrl}/`,
+        runs: positive('BENCH_PAINT_RUNS', 3),
+        storage: { [process.env.BENCH_CONSENT_KEY ?? 'consentVersion']: process.env.BENCH_CONSENT_VALUE ?? '1' },
+        homeSelector: process.env.BENCH_HOME_SELECTOR ?? '[data-path="pages/index/index"]',
+        chromiumPath,
+      }),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
