@@ -2,9 +2,10 @@
 import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
+import type { ListeningQuestion, PaperContent, QuestionExplanation, TimedSentence } from '@quorvel/protocol';
 import type { Fault } from './faults.js';
 import { listenIdOf, type SectionLetter } from './layout.js';
-import { checkRecordings, type TimedLine } from './recordings.js';
+import { checkRecordings } from './recordings.js';
 import type { PaperSource } from './schema.js';
 import { validatePaper } from './validate.js';
 
@@ -25,9 +26,10 @@ export interface ImportRecording {
   name: string;
   /** The MP3 on disk. */
   path: string;
-  textList: TimedLine[];
-  answer: PaperSource['listening'][number]['answer'];
-  explain: PaperSource['listening'][number]['explain'];
+  // Typed as the wire records, so the source format cannot drift from what the app reads.
+  textList: TimedSentence[];
+  answer: ListeningQuestion[];
+  explain: QuestionExplanation[];
 }
 
 export interface ImportPaper {
@@ -36,7 +38,7 @@ export interface ImportPaper {
   listenId: string;
   /** Numeric examination level: every paper here is a band-6 paper. */
   level: number;
-  content: Pick<PaperSource, 'writes' | 'translates' | 'fillingBlanks' | 'paragraphmatching' | 'reading'>;
+  content: PaperContent;
   recordings: ImportRecording[];
 }
 

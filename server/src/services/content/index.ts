@@ -1,5 +1,6 @@
 // The examination content service at contentHost: catalogue, section lists, listening sections,
 // whole listening parts and paper content, plus the recordings they point to.
+import { type CatalogueAnswer, examPaths, type ListeningItem } from '@quorvel/protocol';
 import type { AppInstance } from '../../types.js';
 import { httpError } from '../../errors.js';
 import { ContentCache } from './cache.js';
@@ -8,22 +9,15 @@ import { paperContent, paperNames, recordingKeys, recordings, type RecordingRow 
 import { CatalogueQuery, levelOfText, ListeningPartQuery, ListeningSectionQuery, PaperContentQuery, SectionListQuery } from './schemas.js';
 import { listenSections, readingSections, taskSections } from './sections.js';
 
-export const CONTENT_PATHS = {
-  catalogue: '/ncet/getCetTitleMore.jsp',
-  sectionList: '/ncet/getCetSecondList.jsp',
-  listeningSection: '/ncet/getCetTestDetail.jsp',
-  listeningPart: '/ncet/getCetTestDetailNew2025.jsp',
-  paperContent: '/ncet/getCetCacheNew.jsp',
-} as const;
-
 /** How often a server looks whether another one imported new content. */
 const VERSION_CHECK_MS = 1000;
 
 /** A recording as answered: the address first, then its stored transcript and questions. */
 function listeningItem(row: RecordingRow, origin: string): string {
-  const body: unknown = JSON.parse(row.body);
-  const src = `${origin}/cetsounds/${row.file}`;
-  return JSON.stringify(typeof body === 'object' && body !== null ? { src, ...body } : { src });
+  // The importer wrote the body from typed records; it is stored data, not client input.
+  const body = JSON.parse(row.body) as Omit<ListeningItem, 'src'>;
+  const item: ListeningItem = { src: `${origin}/cetsounds/${row.file}`, ...body };
+  return JSON.stringify(item);
 }
 
 export async function contentService(app: AppInstance): Promise<void> {
@@ -31,16 +25,19 @@ export async function contentService(app: AppInstance): Promise<void> {
   const origin = app.config.services.publicOrigin ?? '';
   const json = 'application/json; charset=utf-8';
 
-  app.get(CONTENT_PATHS.catalogue, { schema: { querystring: CatalogueQuery } }, async (request, reply) => {
+  app.get(examPaths.catalogue, { schema: { querystring: CatalogueQuery } }, async (request, reply) => {
     const level = levelOfText(request.query.level);
     const text = await cache.get(`catalogue:${level}`, async () => {
       const papers = await paperNames(app.db, level);
-      return JSON.stringify({ data: papers.map((p) => ({ testtime: p.testtime, packName: p.packName, listen_testtime: p.listenId })) });
+      const answer: CatalogueAnswer = {
+        data: papers.map((p) => ({ testtime: p.testtime, packName: p.packName, listen_testtime: p.listenId })),
+      };
+      return JSON.stringify(answer);
     });
     return reply.type(json).send(text);
   });
 
-  app.get(CONTENT_PATHS.sectionList, { schema: { querystring: SectionListQuery } }, async (request, reply) => {
+  app.get(examPaths.sectionList, { schema: { querystring: SectionListQuery } }, async (request, reply) => {
     const level = levelOfText(request.query.type);
     const { module } = request.query;
     const text = await cache.get(`sections:${level}:${module}`, async () => {
@@ -54,7 +51,7 @@ export async function contentService(app: AppInstance): Promise<void> {
 
   // Unknown ids answer an empty object here and an empty list for the whole part: the app reads
   // both as "nothing there" without a special case.
-  app.get(CONTENT_PATHS.listeningSection, { schema: { querystring: ListeningSectionQuery } }, async (request, reply) => {
+  app.get(examPaths.listeningSection, { schema: { querystring: ListeningSectionQuery } }, async (request, reply) => {
     const { id, section, level } = request.query;
     const text = await cache.get(`section:${level}:${id}:${section}`, async () => {
       const rows = await recordings(app.db, Number(level), id, section);
@@ -64,7 +61,7 @@ export async function contentService(app: AppInstance): Promise<void> {
     return reply.type(json).send(text ?? '{}');
   });
 
-  app.get(CONTENT_PATHS.listeningPart, { schema: { querystring: ListeningPartQuery } }, async (request, reply) => {
+  app.get(examPaths.listeningPart, { schema: { querystring: ListeningPartQuery } }, async (request, reply) => {
     const { id, level } = request.query;
     const text = await cache.get(`part:${level}:${id}`, async () => {
       const rows = await recordings(app.db, Number(level), id);
@@ -75,7 +72,7 @@ export async function contentService(app: AppInstance): Promise<void> {
   });
 
   // One paper's content has no empty form the app could read, so an unknown paper is a 404.
-  app.get(CONTENT_PATHS.paperContent, { schema: { querystring: PaperContentQuery } }, async (request, reply) => {
+  app.get(examPaths.paperContent, { schema: { querystring: PaperContentQuery } }, async (request, reply) => {
     const { level, testTime } = request.query;
     const text = await cache.get(`content:${level}:${testTime}`, () => paperContent(app.db, levelOfText(level), testTime));
     if (text === undefined) throw httpError(404, 'not_found', `No paper ${testTime}`);

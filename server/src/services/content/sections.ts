@@ -1,12 +1,7 @@
 // Section lists of the four modules, derived from the stored papers. Titles carry " 英语六级 "
 // and the kind of section, and end with the item number: the app reads all three back out.
 
-export type ModuleName = 'listen' | 'reading' | 'write' | 'translate';
-
-export interface SectionEntry {
-  testtime: string;
-  title: string;
-}
+import type { SectionEntry, SectionLists } from '@quorvel/protocol';
 
 export interface PaperName {
   testtime: string;
@@ -34,15 +29,17 @@ export function sectionTitle(packName: string, kind: string, item: number | '' =
   return `${titlePrefix(packName)}${LEVEL_WORD}${kind}${item}`;
 }
 
-const LISTEN_KINDS: Record<string, { key: 'shortNews' | 'longConversation' | 'easyUnderstanding'; kind: string }> = {
+type ListenKey = 'shortNews' | 'longConversation' | 'easyUnderstanding';
+
+const LISTEN_KINDS: Record<string, { key: ListenKey; kind: string }> = {
   A: { key: 'shortNews', kind: '短篇新闻' },
   B: { key: 'longConversation', kind: '长对话' },
   C: { key: 'easyUnderstanding', kind: '短文理解' },
 };
 
 /** Papers come newest first; recordings of one paper in section and item order. */
-export function listenSections(papers: PaperName[], recordings: RecordingKey[]): Record<string, SectionEntry[]> {
-  const lists: Record<string, SectionEntry[]> = { shortNews: [], longConversation: [], easyUnderstanding: [] };
+export function listenSections(papers: PaperName[], recordings: RecordingKey[]): SectionLists {
+  const lists: Record<ListenKey, SectionEntry[]> = { shortNews: [], longConversation: [], easyUnderstanding: [] };
   const byListenId = new Map<string, RecordingKey[]>();
   for (const recording of recordings) {
     const list = byListenId.get(recording.listenId) ?? [];
@@ -60,7 +57,7 @@ export function listenSections(papers: PaperName[], recordings: RecordingKey[]):
   return lists;
 }
 
-export function readingSections(papers: PaperName[]): Record<string, SectionEntry[]> {
+export function readingSections(papers: PaperName[]): SectionLists {
   return {
     fillinblank: papers.map((p) => ({ testtime: p.testtime, title: sectionTitle(p.packName, '选词填空', 1) })),
     paragraphmatching: papers.map((p) => ({ testtime: p.testtime, title: sectionTitle(p.packName, '长篇阅读', 1) })),
@@ -68,7 +65,7 @@ export function readingSections(papers: PaperName[]): Record<string, SectionEntr
   };
 }
 
-export function taskSections(papers: PaperName[], module: 'write' | 'translate'): Record<string, SectionEntry[]> {
+export function taskSections(papers: PaperName[], module: 'write' | 'translate'): SectionLists {
   if (module === 'write') return { writting: papers.map((p) => ({ testtime: p.testtime, title: sectionTitle(p.packName, '写作') })) };
   return { translate: papers.map((p) => ({ testtime: p.testtime, title: sectionTitle(p.packName, '翻译') })) };
 }
