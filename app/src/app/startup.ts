@@ -1,6 +1,7 @@
 import { joinSignature } from '@quorvel/protocol';
 import type { AppContext } from '../platform/screen.js';
 import { config } from './config.js';
+import { startExamOutbox } from '../services/exam/client.js';
 
 /** The profile signature: digest of "20001", the id and the account signing word. */
 export function profileSignature(uid: number, signingWord: string = config.accountSigningWord): string {
@@ -30,5 +31,6 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`): voi
       // Without device information the four device fields stay absent.
     },
   );
+  startExamOutbox(app);
   app.platform.nav.start(entry);
 }
