@@ -89,7 +89,14 @@ async function main(): Promise<void> {
         notes.push(`no built app at ${appDist}: bundle and first paint skipped (run npm run build)`);
       } else {
         if (parts.has('bundle')) results.bundle = bundleReport(appDist);
-        if (parts.has('paint')) results.firstPaint = await measurePaint(databaseUrl, notes);
+        if (parts.has('paint')) {
+          try {
+            results.firstPaint = await measurePaint(`sqlite:${path.join(work, 'paint.db')}`, notes);
+          } catch (error) {
+            notes.push(`first paint failed: ${error instanceof Error ? error.message : String(error)}`);
+            process.exitCode = 1;
+          }
+        }
       }
     }
   } finally {

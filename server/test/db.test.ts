@@ -91,6 +91,21 @@ describe('SQLite settings', () => {
     }
   });
 
+  it('applies a migration numbered below one already applied (services add theirs independently)', async () => {
+    const db = openDatabase({ kind: 'sqlite', path: path.join(dir, 'unordered.db') });
+    const table = (name: string) => ({
+      up: async (target: typeof db) => void (await target.schema.createTable(name).addColumn('x', 'text').execute()),
+    });
+    try {
+      await migrateToLatest(db, { '0001_a': table('a'), '0003_c': table('c') });
+      const late = await migrateToLatest(db, { '0001_a': table('a'), '0002_b': table('b'), '0003_c': table('c') });
+      expect(late.results?.map((entry) => [entry.migrationName, entry.status])).toEqual([['0002_b', 'Success']]);
+      await sql`select x from b`.execute(db);
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it('lists migrations in the order their names sort', () => {
     const names = Object.keys(migrations);
     expect(names).toEqual([...names].sort());
