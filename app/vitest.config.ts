@@ -8,5 +8,7 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['test/**/*.test.ts'],
     environment: 'happy-dom',
+    // Screens import Vant's per-component CSS; let Vite handle it instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import type { PaperEntry } from '@quorvel/protocol';
+import type { ScreenContext } from '../../platform/screen.js';
+import { examClient } from '../../services/exam/client.js';
+import { groupByYear, paperTitle, type YearGroup } from './yearGroups.js';
+import { readLastModule } from './lastModule.js';
+
+export type ModuleName = 'listen' | 'reading' | 'write' | 'translate';
+
+export const moduleTiles: ReadonlyArray<{ module: ModuleName; part: number; caption: string }> = [
+  { module: 'listen', part: 1, caption: '听力真题' },
+  { module: 'reading', part: 2, caption: '阅读真题' },
+  { module: 'write', part: 3, caption: '写作真题' },
+  { module: 'translate', part: 4, caption: '翻译真题' },
+];
+
+/** Delay before the header is measured, so the tiles and year row have their final size. */
+export const HEADER_MEASURE_DELAY_MS = 500;
+
+export function useIndex(ctx: ScreenContext) {
+  const state = reactive({
+    yearList: [] as YearGroup[],
+    curYear: 0,
+    part: 0,
+    topHeight: 0,
+  });
+  let measureHeader: () => number = () => 0;
+  const exam = examClient(ctx);
+
+  ctx.on.load(() => {
+    void exam.catalogue().then((papers) => {
+      state.yearList = groupByYear(papers);
+    });
+  });
+  ctx.on.show(() => {
+    state.part = readLastModule(ctx.platform.storage);
+  });
+  ctx.on.ready(() => {
+    setTimeout(() => {
+      state.topHeight = measureHeader();
+    }, HEADER_MEASURE_DELAY_MS);
+  });
+
+  return {
+    state,
+    /** The view hands over how to measure its header block. */
+    bindHeader(measure: () => number) {
+      measureHeader = measure;
+    },
+    openModule(module: ModuleName) {
+      ctx.platform.nav.open(`/pages/moduleList/moduleList?type=${module}`);
+    },
+    selectYear(index: number) {
+      state.curYear = index;
+    },
+    /** A paper of the selected year. */
+    openPaper(paper: PaperEntry) {
+      const group = state.yearList[state.curYear];
+      if (!group) return;
+      if (ctx.user.state.uid === 0) {
+        ctx.user.login();
+        return;
+      }
+      ctx.platform.nav.open(
+        `/pages/allTest/allTest?id=${paper.testtime}&content=${paperTitle(group, paper)}&listenId=${paper.listen_testtime}`,
+      );
+      // The whole paper hides it once its content is there.
+      ctx.platform.ui.showLoading('加载中');
+    },
+  };
+}

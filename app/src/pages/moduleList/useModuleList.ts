@@ -1,0 +1,55 @@
+import { reactive } from 'vue';
+import type { ExamModule, SectionEntry } from '@quorvel/protocol';
+import type { ScreenContext } from '../../platform/screen.js';
+import { examClient } from '../../services/exam/client.js';
+import { initialSections, moduleInfo, sectionsOfTab, sectionTarget, type SectionAnswer } from './modules.js';
+
+function moduleOf(type: string): ExamModule {
+  return type === 'listen' || type === 'reading' || type === 'write' ? type : 'translate';
+}
+
+export function useModuleList(ctx: ScreenContext) {
+  const state = reactive({
+    type: 'listen',
+    listNav: [] as string[],
+    curNav: 0,
+    list: {} as SectionAnswer,
+    textList: [] as SectionEntry[],
+    topHeight: 0,
+  });
+  let measureTabs: () => number = () => 0;
+  const exam = examClient(ctx);
+
+  ctx.on.load((query) => {
+    state.type = query.type ?? 'listen';
+    const info = moduleInfo(state.type);
+    state.listNav = state.type === 'listen' || state.type === 'reading' ? info.tabs : [];
+    ctx.setTitle(info.title);
+    void exam.sectionLists(moduleOf(state.type)).then((answer) => {
+      state.list = answer;
+      state.textList = initialSections(answer);
+    });
+  });
+  ctx.on.ready(() => {
+    state.topHeight = measureTabs();
+  });
+
+  return {
+    state,
+    bindTabs(measure: () => number) {
+      measureTabs = measure;
+    },
+    selectTab(index: number) {
+      if (index === state.curNav) return;
+      state.curNav = index;
+      state.textList = sectionsOfTab(state.list, index);
+    },
+    open(entry: SectionEntry) {
+      if (ctx.user.state.uid === 0) {
+        ctx.user.login();
+        return;
+      }
+      ctx.platform.nav.open(sectionTarget(state.type, state.curNav, entry));
+    },
+  };
+}
