@@ -41,6 +41,7 @@ export const config = {
   /** Signing words shared with the services; development values, replaced for a real deployment. */
   accountSigningWord: text(env.VITE_ACCOUNT_SIGNING_WORD, 'quorvel-dev-account'),
   examSigningWord: text(env.VITE_EXAM_SIGNING_WORD, 'quorvel-dev-exam'),
+  textMessageSigningWord: text(env.VITE_TEXT_MESSAGE_SIGNING_WORD, 'quorvel-dev-sms'),
   customerServicePhone: text(env.VITE_CUSTOMER_SERVICE_PHONE, '400-000-0000'),
   filingNumber: text(env.VITE_FILING_NUMBER, '京ICP备00000000号-1A'),
   /** The demo one-tap provider: on for local runs, off by default in a production build. */

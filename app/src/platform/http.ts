@@ -34,7 +34,8 @@ export function createHttp(options: HttpOptions): Http {
   async function request<T>(url: string, init: RequestInit): Promise<HttpResponse<T>> {
     const headers = new Headers(init.headers);
     const token = options.token();
-    if (token && options.isOwnHost(url)) headers.set('Authorization', `Bearer ${token}`);
+    // A token the caller chose (a number proof, a fresh session) wins over the stored one.
+    if (token && options.isOwnHost(url) && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {

@@ -31,17 +31,40 @@ export interface ProfileRefresh {
   id: number;
   myid: number;
   sign: string;
+  /** A session token just issued for this user; kept only when the refresh succeeds. */
+  token?: string;
+}
+
+export interface LearnTimeAddition {
+  time: number;
+  bid: string;
+  id: string | number;
+}
+
+/** The one-field setters; each replaces one field and saves the whole state. */
+export interface UserSetters {
+  setUserInfo(value: Record<string, unknown>): void;
+  setUsername(value: string): void;
+  setMiddleUrl(value: string): void;
+  setMobile(value: string): void;
+  setUid(value: number): void;
+  setLearnRecord(value: LearnDay[]): void;
+  setToken(value: string): void;
+}
+
+export interface UserOperations {
+  login(): void;
+  /** `proof`: the number proof from the one-tap cloud function, sent with the lookup and the registration. */
+  phoneLogin(mobile: string, proof?: string): Promise<void>;
+  updateUserInfo(args: ProfileRefresh): Promise<unknown>;
+  updateLearnTime(args: LearnTimeAddition): void;
+  outLogin(): void;
 }
 
 /** The signed-in user (`userInfo`): fields are read by screens, changed only through its operations. */
-export interface UserStore {
+export interface UserStore extends UserSetters, UserOperations {
   readonly state: UserState;
   restore(): void;
-  login(): void;
-  phoneLogin(mobile: string): Promise<void>;
-  updateUserInfo(args: ProfileRefresh): Promise<unknown>;
-  updateLearnTime(args: { time: number; bid: string; id: string | number }): void;
-  outLogin(): void;
 }
 
 export function initialUserState(): UserState {
@@ -63,17 +86,28 @@ export function readPersistedUser(storage: Storage): UserState {
   return state;
 }
 
-/** A store with persistence only; the account flows plug in through `operations`. */
-export function createUserStore(
-  storage: Storage,
-  operations: Partial<Pick<UserStore, 'login' | 'phoneLogin' | 'updateUserInfo' | 'updateLearnTime' | 'outLogin'>> = {},
-): UserStore {
+/** A store with persistence and setters; the account flows plug in through `operations`. */
+export function createUserStore(storage: Storage, operations: Partial<UserOperations> = {}): UserStore {
   const state = reactive<UserState>(initialUserState());
+  const save = () => storage.setJson(USER_STATE_KEY, state);
+  const setter =
+    <K extends keyof UserState>(key: K) =>
+    (value: UserState[K]) => {
+      state[key] = value;
+      save();
+    };
   return {
     state,
     restore() {
       Object.assign(state, readPersistedUser(storage));
     },
+    setUserInfo: setter('userInfo'),
+    setUsername: setter('username'),
+    setMiddleUrl: setter('middle_url'),
+    setMobile: setter('mobile'),
+    setUid: setter('uid'),
+    setLearnRecord: setter('learnRecord'),
+    setToken: setter('token'),
     login: operations.login ?? (() => undefined),
     phoneLogin: operations.phoneLogin ?? (async () => undefined),
     updateUserInfo: operations.updateUserInfo ?? (async () => undefined),

@@ -1,0 +1,2 @@
+export { default as PageViewer } from './PageViewer.vue';
+export { usePageViewer } from './pageViewer.js';

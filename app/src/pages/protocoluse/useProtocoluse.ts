@@ -1,0 +1,7 @@
+import { termsDocument } from '../../app/documents.js';
+import type { ScreenContext } from '../../platform/screen.js';
+
+/** Shows the document in a page viewer under the screen's own title. */
+export function useProtocoluse(_ctx: ScreenContext) {
+  return { address: termsDocument() };
+}

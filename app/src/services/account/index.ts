@@ -1,0 +1,1 @@
+export { createAccountClient, defaultAccountOptions, readToken, readUid, type AccountClient, type AccountClientOptions } from './client.js';
