@@ -4,6 +4,7 @@ import path from 'node:path';
 import { bundleReport } from './bundle.js';
 import { type BenchEndpoint, endpoints } from './endpoints.js';
 import { findChromium, measureFirstPaint } from './firstPaint.js';
+import { followBench } from './follow.bench.js';
 import { type LoadOptions, type LoadResult, measure } from './load.js';
 import { type Child, startChild } from './processes.js';
 import { repoRoot, resultsDir } from './paths.js';
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
     notes,
   };
   try {
+    notes.push(followBench());
     if (parts.has('load')) {
       process.stderr.write('measuring the bare route ...\n');
       const baseline = await withChild(
