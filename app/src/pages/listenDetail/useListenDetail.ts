@@ -2,7 +2,6 @@ import { reactive, shallowRef } from 'vue';
 import {
   asScored,
   listeningItemKey,
-  PRACTICE_RESULT_KEY,
   nowText,
   playableAudioAddress,
   sectionCategory,
@@ -13,7 +12,7 @@ import {
   type TimedSentence,
 } from '@quorvel/protocol';
 import type { ScreenContext } from '../../platform/screen.js';
-import { examClient } from '../../services/exam/client.js';
+import { examClient, writePracticeResult } from '../../services/exam/index.js';
 import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
 import type { Letter } from '../../components/listening/options.js';
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
@@ -88,7 +87,7 @@ export function useListenDetail(ctx: ScreenContext) {
     });
     exam.upload(testList, scoreList);
     const result: ListeningPracticeResult = { ...item, useTime, subTime, ...counts };
-    ctx.platform.storage.setJson(PRACTICE_RESULT_KEY, result);
+    writePracticeResult(ctx.platform.storage, result);
     state.isSubmit = false;
     state.isShow = false;
     ctx.platform.nav.replace(reportAddress(state.title));

@@ -1,8 +1,7 @@
 import { reactive, shallowRef } from 'vue';
-import { PRACTICE_RESULT_KEY, playableAudioAddress, type ListeningItem } from '@quorvel/protocol';
+import { playableAudioAddress, type ListeningItem } from '@quorvel/protocol';
 import type { ScreenContext } from '../../platform/screen.js';
-import { examClient } from '../../services/exam/client.js';
-import { isRecord, listOf, readListeningItem, readRecordAnswer } from '../../services/exam/readers.js';
+import { examClient, readListeningItem, readListeningResult, readRecordAnswers } from '../../services/exam/index.js';
 import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
 import { explanationPages, mergeStoredAnswers, sectionOfTitle, type ExplanationPages } from './explainPages.js';
 
@@ -36,7 +35,6 @@ export function useListenExplain(ctx: ScreenContext) {
     ctx.setTitle(state.type === 'all' ? '全部解析' : '错题解析');
     const player = ctx.platform.audio.createPlayer();
     follower.value = createSentencePlayer(player, state, ctx.platform.ui, { scroll: false });
-    const stored = ctx.platform.storage.getJson<unknown>(PRACTICE_RESULT_KEY, null);
     const load = (item: ListeningItem, type: string) => {
       show(item, type);
       // A foreground player does not start by itself: the recording waits for the play button.
@@ -45,12 +43,12 @@ export function useListenExplain(ctx: ScreenContext) {
     if (query.from === 'record') {
       void exam.listeningSection(query.id ?? '', sectionOfTitle(state.title), state.title.slice(-1)).then((item) => {
         if (!item) return;
-        mergeStoredAnswers(item, listOf(stored, readRecordAnswer));
+        mergeStoredAnswers(item, readRecordAnswers(ctx.platform.storage) ?? []);
         load(item, 'all');
       });
       return;
     }
-    load(readListeningItem(isRecord(stored) ? stored : {}), state.type);
+    load(readListeningResult(ctx.platform.storage) ?? readListeningItem({}), state.type);
   });
   ctx.on.unload(() => {
     follower.value?.destroy();

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { PRACTICE_RESULT_KEY, WHOLE_PAPER_FULL_MARK } from '@quorvel/protocol';
+import { WHOLE_PAPER_FULL_MARK } from '@quorvel/protocol';
 import type { ScreenContext } from '../../platform/screen.js';
 import {
   isRecord,
@@ -12,6 +12,7 @@ import {
   type Rec,
   type StoredCounts,
 } from '../../services/exam/readers.js';
+import { readStoredPractice } from '../../services/exam/practiceResult.js';
 import {
   carefulNumber,
   circlesOf,
@@ -84,7 +85,7 @@ export function useReport(ctx: ScreenContext) {
     state.type = query.type ?? '';
     state.title = query.title ?? '';
     state.isAll = query.testType === 'all';
-    const stored = ctx.platform.storage.getJson<unknown>(PRACTICE_RESULT_KEY, null);
+    const stored = readStoredPractice(ctx.platform.storage);
     const result = isRecord(stored) ? stored : {};
     state.textInfo = result;
     const counts = readCounts(result);
