@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
  * - LOG_LEVEL      pino level, default "info" ("silent" to turn logging off)
  * - PUBLIC_ORIGIN  origin put in front of recording addresses ("https://media.example.com"); unset:
  *                  root-relative addresses ("/cetsounds/..."), right when the app is served from here
- * - EXAM_SIGNING_WORD, ACCOUNT_SIGNING_WORD, DEV_OUTBOX, DEMO_ONE_TAP: service settings
+ * - EXAM_SIGNING_WORD, ACCOUNT_SIGNING_WORD, TEXT_MESSAGE_SIGNING_WORD, DEV_OUTBOX, DEMO_ONE_TAP: service settings
  *                  (see `ServiceSettings`)
  */
 
@@ -32,6 +32,8 @@ export interface ServiceSettings {
   examSigningWord: string | undefined;
   /** Word mixed into account request signatures. */
   accountSigningWord: string | undefined;
+  /** Word mixed into the text-message code sending signature. */
+  textMessageSigningWord: string | undefined;
   /** File where the development SMS gateway writes codes; unset: log only. */
   devOutbox: string | undefined;
   /** Accept the demo one-tap sign-in verifier. */
@@ -173,6 +175,7 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
     services: {
       examSigningWord: nonEmpty(env.EXAM_SIGNING_WORD),
       accountSigningWord: nonEmpty(env.ACCOUNT_SIGNING_WORD),
+      textMessageSigningWord: nonEmpty(env.TEXT_MESSAGE_SIGNING_WORD),
       devOutbox: resolveOptional(root, env.DEV_OUTBOX),
       demoOneTap: parseFlag('DEMO_ONE_TAP', env.DEMO_ONE_TAP),
       publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),

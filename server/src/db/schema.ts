@@ -53,6 +53,67 @@ export interface ExamAnswerTable {
   test_time: string;
 }
 
+/** One account. `password_hash` is a salted scrypt hash of the client's password digest. */
+export interface UserTable {
+  uid: Generated<number>;
+  username: string;
+  mobile: string;
+  password_hash: string;
+  email: string | null;
+  gender: Generated<number>;
+  created_at: string;
+}
+
+/** A live session; only the SHA-256 of its token is kept. */
+export interface SessionTable {
+  token_hash: string;
+  uid: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Wrong passwords in a row, and the end of a lockout. */
+export interface LoginFailureTable {
+  uid: number;
+  failures: number;
+  locked_until: string | null;
+}
+
+/** A proof that the holder controls a telephone number (checked code or one-tap), by token hash. */
+export interface NumberProofTable {
+  token_hash: string;
+  mobile: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One text-message code; only a salted hash of the code is kept. */
+export interface TextCodeTable {
+  identifier: string;
+  mobile: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  checks: Generated<number>;
+  used: Generated<number>;
+}
+
+/** Fixed-window counters of the rate limits, shared by every server instance. */
+export interface RateCounterTable {
+  key: string;
+  window_start: string;
+  count: number;
+}
+
+/** Development only: codes the development text-message gateway "sent". */
+export interface DevOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  code: string;
+  identifier: string;
+  sent_at: string;
+}
+
 export interface Database {
   /** Small facts about the installation, e.g. the version of the imported demo content. */
   meta: MetaTable;
@@ -60,4 +121,11 @@ export interface Database {
   content_recordings: ContentRecordingTable;
   exam_attempts: ExamAttemptTable;
   exam_answers: ExamAnswerTable;
+  users: UserTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  number_proofs: NumberProofTable;
+  text_codes: TextCodeTable;
+  rate_counters: RateCounterTable;
+  dev_outbox: DevOutboxTable;
 }

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as meta from './0001_meta.js';
+import * as accounts from './0002_accounts.js';
 import * as content from './0003_content.js';
 import * as records from './0004_records.js';
 
@@ -9,6 +10,7 @@ import * as records from './0004_records.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_meta': meta,
+  '0002_accounts': accounts,
   '0003_content': content,
   '0004_records': records,
 };

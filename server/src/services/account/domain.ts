@@ -1,0 +1,192 @@
+// What the JSON protocols of the account service do, apart from HTTP: each function takes what it
+// needs and returns the answer body, with the result codes the app relies on.
+import {
+  accountResults as R,
+  defaultPasswordOf,
+  digest,
+  profileSignature,
+  registerSignature,
+  removeSignature,
+  signInSignature,
+} from '@quorvel/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { hashPassword, verifyNothing, verifyPassword } from '../../auth/password.js';
+import { issueSession, sessionUidOf } from '../../auth/session.js';
+import { allowAttempt, isLocked, recordFailure, recordSuccess } from '../../auth/signInGuard.js';
+import { httpError } from '../../errors.js';
+import { profileOf } from './presenters.js';
+import {
+  consumeProof,
+  deleteUser,
+  hasProof,
+  insertUser,
+  userById,
+  userByMobile,
+  userByName,
+  userBySignInName,
+  type UserRow,
+} from './repository.js';
+import { MOBILE_PATTERN, textLength, USERNAME_LENGTH } from './rules.js';
+
+export interface Caller {
+  db: Kysely<Database>;
+  signingWord: string;
+  /** The bearer token sent, a session or a number proof. */
+  token: string | undefined;
+  address: string;
+  now?: number;
+}
+
+type Answer = Record<string, unknown>;
+
+function sameSign(expected: string, sent: string): boolean {
+  return expected === sent.toLowerCase();
+}
+
+/** 10009: whether the number has an account; its uid and a session only for a caller who proved it. */
+export async function lookupAccount(caller: Caller, number: string): Promise<Answer> {
+  const user = await userByMobile(caller.db, number);
+  if (user === undefined) return { result: R.noAccount, message: '该手机号未注册' };
+  if (caller.token !== undefined) {
+    if ((await sessionUidOf(caller.db, caller.token)) === user.uid) return { result: R.ok, uid: user.uid };
+    if ((await hasProof(caller.db, caller.token, number)) && (await consumeProof(caller.db, caller.token, number))) {
+      return { result: R.ok, uid: user.uid, token: await issueSession(caller.db, user.uid, caller.now) };
+    }
+  }
+  return { result: R.ok };
+}
+
+/** A user name that reads as a telephone number could be mistaken for another account's number. */
+function looksLikeOtherNumber(username: string, mobile: string): boolean {
+  return MOBILE_PATTERN.test(username) && username !== mobile;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.message} ${'code' in error ? String(error.code) : ''}` : '';
+  return /UNIQUE|unique|23505/.test(text);
+}
+
+/** 11002: registers a number proven in the last 10 minutes. */
+export async function register(
+  caller: Caller,
+  input: { username: string; password: string; mobile: string; sign: string },
+): Promise<Answer> {
+  const { db } = caller;
+  if (!sameSign(registerSignature(caller.signingWord, input.username, input.password), input.sign)) {
+    return { result: R.badSign, message: 'sign不正确' };
+  }
+  const length = textLength(input.username);
+  if (length < USERNAME_LENGTH.min || length > USERNAME_LENGTH.max) return { result: R.nameLength, message: '用户名太长或者太短' };
+  if (!MOBILE_PATTERN.test(input.mobile)) return { result: R.registerFailed, message: '手机号码不正确' };
+  if ((await userByMobile(db, input.mobile)) !== undefined) return { result: R.mobileTaken, message: '该手机号已注册' };
+  if (looksLikeOtherNumber(input.username, input.mobile) || (await userByName(db, input.username)) !== undefined) {
+    return { result: R.nameTaken, message: '用户名被占用' };
+  }
+  const token = caller.token;
+  if (token === undefined || !(await hasProof(db, token, input.mobile))) {
+    return { result: R.registerFailed, message: '请先验证手机号' };
+  }
+  const passwordHash = await hashPassword(input.password);
+  if (!(await consumeProof(db, token, input.mobile))) return { result: R.registerFailed, message: '请先验证手机号' };
+  let uid: number;
+  try {
+    uid = await insertUser(db, { username: input.username, mobile: input.mobile, passwordHash, now: caller.now ?? Date.now() });
+  } catch (error) {
+    // Two registrations raced for the same name or number: the later one is refused.
+    if (!isUniqueViolation(error)) throw error;
+    return (await userByMobile(db, input.mobile)) === undefined
+      ? { result: R.nameTaken, message: '用户名被占用' }
+      : { result: R.mobileTaken, message: '该手机号已注册' };
+  }
+  return { result: R.registered, message: '注册成功', uid, token: await issueSession(db, uid, caller.now) };
+}
+
+type PasswordCheck = { ok: true; user: UserRow } | { ok: false; answer: Answer };
+
+const wrong: Answer = { result: R.wrongPassword, message: '账号或密码错误' };
+
+/**
+ * The shared password check of sign-in and removal: rate limits, lockout, and the refusal of the
+ * unchanged default password when the sign-in name is the number itself.
+ */
+async function checkPassword(
+  caller: Caller,
+  name: string,
+  passwordDigest: string,
+  found: { user: UserRow; byMobile: boolean } | undefined,
+): Promise<PasswordCheck> {
+  const { db } = caller;
+  if (!(await allowAttempt(db, caller.address, name, caller.now))) {
+    return { ok: false, answer: { result: R.locked, message: '尝试次数过多，请稍后再试' } };
+  }
+  if (found === undefined) {
+    await verifyNothing(passwordDigest);
+    return { ok: false, answer: wrong };
+  }
+  const { user, byMobile } = found;
+  if (await isLocked(db, user.uid, caller.now))
+    return { ok: false, answer: { result: R.locked, message: '密码错误次数过多，请15分钟后再试' } };
+  const right = await verifyPassword(passwordDigest, user.password_hash);
+  // The default password is the number's last six digits: known to anyone who knows the number.
+  const predictable = byMobile && passwordDigest.toLowerCase() === digest(defaultPasswordOf(user.mobile));
+  if (!right || predictable) {
+    await recordFailure(db, user.uid, caller.now);
+    return { ok: false, answer: wrong };
+  }
+  await recordSuccess(db, user.uid);
+  return { ok: true, user };
+}
+
+/** 11004: checks a sign-in name (user name or number) and password; a pass starts a session. */
+export async function signIn(caller: Caller, input: { username: string; password: string; sign: string }): Promise<Answer> {
+  if (!sameSign(signInSignature(caller.signingWord, input.username, input.password), input.sign)) {
+    return { result: R.badSign, message: 'sign不正确' };
+  }
+  const found = await userBySignInName(caller.db, input.username);
+  const check = await checkPassword(caller, input.username, input.password, found);
+  if (!check.ok) return check.answer;
+  const { user } = check;
+  return {
+    result: R.ok,
+    message: '登录成功',
+    uid: user.uid,
+    username: user.username,
+    token: await issueSession(caller.db, user.uid, caller.now),
+  };
+}
+
+function decodedName(field: string): string {
+  try {
+    return decodeURIComponent(field);
+  } catch {
+    throw httpError(400, 'bad_request', 'username is not a percent-encoded text');
+  }
+}
+
+/** 11005: with the account's session and password, removes the account and all of its data. */
+export async function removeAccount(caller: Caller, input: { username: string; password: string; sign: string }): Promise<Answer> {
+  const name = decodedName(input.username);
+  if (!sameSign(removeSignature(caller.signingWord, name, input.password), input.sign)) return { result: R.badSign, message: 'sign不正确' };
+  const owner = await sessionUidOf(caller.db, caller.token, caller.now);
+  if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
+  const found = await userBySignInName(caller.db, name);
+  if (found !== undefined && found.user.uid !== owner) throw httpError(401, 'unauthorized', 'This session belongs to another user');
+  const check = await checkPassword(caller, name, input.password, found);
+  if (!check.ok) return check.answer;
+  await deleteUser(caller.db, check.user);
+  return { result: R.ok, message: '注销成功' };
+}
+
+/** 20001: the profile, only to the user's own session. */
+export async function profile(caller: Caller, input: { id: string; myid: string; sign: string }): Promise<Answer> {
+  if (!sameSign(profileSignature(caller.signingWord, input.id), input.sign)) return { result: R.badSign, message: 'sign不正确' };
+  const owner = await sessionUidOf(caller.db, caller.token, caller.now);
+  if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
+  if (String(owner) !== String(Number(input.id)) || input.id !== input.myid) {
+    throw httpError(401, 'unauthorized', 'This session belongs to another user');
+  }
+  const user = await userById(caller.db, owner);
+  if (user === undefined) return { result: R.profileMissing, message: '用户不存在' };
+  return profileOf(user);
+}

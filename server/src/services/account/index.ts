@@ -1,0 +1,176 @@
+// The account service at accountHost: the protocols of "/v2/api.vexlo", the text-message code
+// endpoints, the cloud function "login_cet6", and (development only) the outbox of sent codes.
+import { accountPaths, type DevOutboxAnswer } from '@quorvel/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requestToken } from '../../auth/session.js';
+import { hit } from '../../auth/rateLimit.js';
+import { httpError } from '../../errors.js';
+import type { AppInstance, ServicePlugin } from '../../types.js';
+import { defaultAvatar } from './avatar.js';
+import { type Caller, lookupAccount, profile, register, removeAccount, signIn } from './domain.js';
+import { devGateway, missingGateway, type TextMessageGateway } from './gateway.js';
+import { registerRecovery } from './recovery.js';
+import { issueProof, outboxOf } from './repository.js';
+import { ONE_TAP_LIMIT } from './rules.js';
+import {
+  ApiQuery,
+  AvatarQuery,
+  CheckCodeQuery,
+  fieldsOf,
+  LookupQuery,
+  OneTapBody,
+  OutboxQuery,
+  ProfileQuery,
+  RegisterQuery,
+  RemoveQuery,
+  SendCodeQuery,
+  SignInQuery,
+} from './schemas.js';
+import { accountSettings } from './settings.js';
+import { checkCode, sendCode, sendSignatureValid } from './textCodes.js';
+import { demoVerifier, noVerifier, type CarrierVerifier } from './verifier.js';
+import { xmlAnswer } from './xml.js';
+
+export interface AccountServiceOptions {
+  /** The carrier's text-message gateway; by default the development gateway outside production. */
+  gateway?: TextMessageGateway;
+  /** The carrier's one-tap verifier; by default the demo verifier where it is on. */
+  verifier?: CarrierVerifier;
+}
+
+const fields = {
+  lookup: fieldsOf(LookupQuery),
+  register: fieldsOf(RegisterQuery),
+  signIn: fieldsOf(SignInQuery),
+  remove: fieldsOf(RemoveQuery),
+  profile: fieldsOf(ProfileQuery),
+  avatar: fieldsOf(AvatarQuery),
+};
+
+const XML = 'text/xml; charset=utf-8';
+
+function sendXml(reply: FastifyReply, status: number, answer: ReadonlyArray<readonly [string, string]>): FastifyReply {
+  return reply.code(status).type(XML).send(xmlAnswer(answer));
+}
+
+// Answers carry session tokens and personal data: no cache may keep them.
+function noStore(reply: FastifyReply): void {
+  void reply.header('cache-control', 'no-store');
+}
+
+export function accountService(options: AccountServiceOptions = {}): ServicePlugin {
+  return async function account(app: AppInstance): Promise<void> {
+    const settings = accountSettings(app.config);
+    const gateway = options.gateway ?? (settings.devOutbox ? devGateway(app.db, app.log, app.config.services.devOutbox) : missingGateway);
+    const verifier = options.verifier ?? (settings.demoOneTap ? demoVerifier() : noVerifier);
+
+    const callerOf = (request: FastifyRequest): Caller => ({
+      db: app.db,
+      signingWord: settings.signingWord,
+      token: requestToken(request),
+      address: request.ip,
+    });
+
+    app.get(accountPaths.api, { schema: { querystring: ApiQuery } }, async (request, reply) => {
+      const query: unknown = request.query;
+      const protocol = request.query.protocol;
+      if (protocol === '10005') {
+        const { uid, size } = fields.avatar(query);
+        return reply
+          .type('image/svg+xml')
+          .header('cache-control', 'public, max-age=86400')
+          .send(defaultAvatar(Number(uid), size ?? 'big'));
+      }
+      noStore(reply);
+      const caller = callerOf(request);
+      switch (protocol) {
+        case '10009':
+          return lookupAccount(caller, fields.lookup(query).username);
+        case '11002':
+          return register(caller, fields.register(query));
+        case '11004':
+          return signIn(caller, fields.signIn(query));
+        case '11005':
+          return removeAccount(caller, fields.remove(query));
+        case '20001':
+          return profile(caller, fields.profile(query));
+        default:
+          throw httpError(400, 'bad_request', `Unknown protocol ${protocol}`);
+      }
+    });
+
+    app.get(accountPaths.sendCode.split('?')[0], { schema: { querystring: SendCodeQuery } }, async (request, reply) => {
+      noStore(reply);
+      const { userphone, sign } = request.query;
+      const now = Date.now();
+      if (!sendSignatureValid(settings.textMessageSigningWord, userphone, sign, now)) {
+        return sendXml(reply, 403, [
+          ['result', '0'],
+          ['message', 'sign不正确'],
+        ]);
+      }
+      let outcome;
+      try {
+        outcome = await sendCode({ db: app.db, gateway }, userphone, request.ip, now);
+      } catch (error) {
+        request.log.error({ err: error }, 'text-message gateway failed');
+        return sendXml(reply, 502, [
+          ['result', '0'],
+          ['message', '短信发送失败，请稍后再试'],
+        ]);
+      }
+      if (!outcome.ok) {
+        return sendXml(reply, outcome.status, [
+          ['result', '0'],
+          ['message', outcome.message],
+        ]);
+      }
+      return sendXml(reply, 200, [
+        ['result', '1'],
+        ['message', '验证码已发送'],
+        ['identifier', outcome.identifier],
+      ]);
+    });
+
+    app.get(accountPaths.checkCode.split('?')[0], { schema: { querystring: CheckCodeQuery } }, async (request, reply) => {
+      noStore(reply);
+      const { userphone, identifier, rand_code } = request.query;
+      const outcome = await checkCode(app.db, { mobile: userphone, identifier, code: rand_code, address: request.ip });
+      if (!outcome.ok) {
+        return sendXml(reply, outcome.limited === true ? 429 : 200, [
+          ['result', outcome.limited === true ? '0' : '1'],
+          ['message', outcome.message],
+          ['checkResultCode', '0'],
+        ]);
+      }
+      return sendXml(reply, 200, [
+        ['result', '1'],
+        ['message', '验证成功'],
+        ['checkResultCode', '1'],
+        ['token', outcome.token],
+      ]);
+    });
+
+    app.post(accountPaths.oneTap, { schema: { body: OneTapBody } }, async (request, reply) => {
+      noStore(reply);
+      if (!(await hit(app.db, `onetap:ip:${request.ip}`, ONE_TAP_LIMIT))) throw httpError(429, 'rate_limited', 'Too many one-tap sign-ins');
+      const phoneNumber = await verifier.verify(request.body.access_token, request.body.openid);
+      if (phoneNumber === undefined) throw httpError(401, 'unauthorized', 'The one-tap token was not accepted');
+      return { result: { data: { phoneNumber, token: await issueProof(app.db, phoneNumber) } } };
+    });
+
+    registerRecovery(app, gateway);
+
+    if (settings.devOutbox) {
+      // Development only (never registered in production): what the development gateway "sent".
+      app.get(accountPaths.devOutbox, { schema: { querystring: OutboxQuery } }, async (request, reply): Promise<DevOutboxAnswer> => {
+        noStore(reply);
+        const rows = await outboxOf(app.db, request.query.mobile);
+        return {
+          development: true,
+          messages: rows.map((row) => ({ mobile: row.mobile, code: row.code, identifier: row.identifier, sentAt: row.sent_at })),
+        };
+      });
+    }
+  };
+}

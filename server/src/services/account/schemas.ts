@@ -1,0 +1,50 @@
+// Request schemas of the account service. The one endpoint "/v2/api.vexlo" carries several
+// protocols, so the route checks the shape of any query and each protocol checks its own fields.
+import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox';
+import { Compile } from 'typebox/compile';
+import { httpError } from '../../errors.js';
+
+const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
+const Id = Type.String({ pattern: '^[0-9]{1,12}$' });
+const Sign = Type.String({ minLength: 1, maxLength: 128 });
+const Digest = Type.String({ minLength: 1, maxLength: 128 });
+
+/** Any query of "/v2/api.vexlo": a protocol number and single-valued text fields. */
+export const ApiQuery = Type.Object(
+  { protocol: Type.String({ pattern: '^[0-9]{5}$' }) },
+  { additionalProperties: Type.String({ maxLength: 512 }) },
+);
+
+export const LookupQuery = Type.Object({ protocol: Type.Literal('10009'), username: Text(64) });
+export const RegisterQuery = Type.Object({
+  protocol: Type.Literal('11002'),
+  username: Text(64),
+  password: Digest,
+  mobile: Text(32),
+  sign: Sign,
+});
+export const SignInQuery = Type.Object({ protocol: Type.Literal('11004'), username: Text(64), password: Digest, sign: Sign });
+/** `username` is the percent-encoded name, so it may be longer than the name itself. */
+export const RemoveQuery = Type.Object({ protocol: Type.Literal('11005'), username: Text(512), password: Digest, sign: Sign });
+export const ProfileQuery = Type.Object({ protocol: Type.Literal('20001'), id: Id, myid: Id, sign: Sign });
+export const AvatarQuery = Type.Object({
+  protocol: Type.Literal('10005'),
+  uid: Id,
+  size: Type.Optional(Type.Union([Type.Literal('big'), Type.Literal('middle'), Type.Literal('small')])),
+});
+
+export const SendCodeQuery = Type.Object({ userphone: Text(32), sign: Sign });
+export const CheckCodeQuery = Type.Object({ userphone: Text(32), identifier: Text(64), rand_code: Text(16) });
+export const OneTapBody = Type.Object({ access_token: Text(2048), openid: Text(256) });
+export const OutboxQuery = Type.Object({ mobile: Text(32) });
+
+/** Checks a protocol's fields; a mismatch is a 400 naming the first bad field. */
+export function fieldsOf<S extends TSchema>(schema: S): (query: unknown) => Static<S> {
+  const validator = Compile(schema);
+  return (query) => {
+    if (validator.Check(query)) return query as Static<S>;
+    const first = validator.Errors(query)[0];
+    const where = first === undefined || first.instancePath === '' ? '' : `${first.instancePath.slice(1)} `;
+    throw httpError(400, 'bad_request', `Bad request fields: ${where}${first?.message ?? ''}`.trim());
+  };
+}
