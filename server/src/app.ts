@@ -1,7 +1,6 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,6 +13,7 @@ import { errorBody, handleError, httpError } from './errors.js';
 import { appIsBuilt, registerAppStatic, sendAppShell, wantsAppShell } from './http/appStatic.js';
 import { healthRoutes } from './http/health.js';
 import { registerMedia } from './http/media.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { type LogStream, loggerOptions } from './logging.js';
 import { services } from './services/index.js';
 import type { AppInstance, ServicePlugin } from './types.js';
@@ -74,7 +74,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     void reply.code(404).send(errorBody('not_found', `No route for ${request.method} ${request.url.split('?', 1)[0]}`));
   });
 
-  await app.register(helmet, {
+  await registerSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     // Apps on other configured origins play our media and show our pictures.
     crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },

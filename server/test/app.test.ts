@@ -137,8 +137,8 @@ describe('secrets in the log', () => {
 });
 
 describe('security headers and CORS', () => {
-  it('sends the security headers', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/health' });
+  it.each(['/health', '/no/such/thing', '/test/boom', '/test/teapot'])('sends the security headers on %s', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
