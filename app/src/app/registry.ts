@@ -4,7 +4,7 @@ import IndexScreen from '../pages/index/Index.vue';
 import UserScreen from '../pages/user/User.vue';
 import VoaTabScreen from '../pages/voaTab/VoaTab.vue';
 
-const eager = (component: Component) => () => Promise.resolve({ default: component });
+const eager = (component: Component) => () => Promise.resolve(component);
 
 export type NavBarStyle = { kind: 'default' } | { kind: 'custom' } | { kind: 'colored'; background: string; color: string };
 
@@ -15,7 +15,7 @@ export interface ScreenDefinition {
   navBar: NavBarStyle;
   tab?: number;
   /** The screen's view; the three tab screens load with the app, every other one on demand. */
-  load: () => Promise<{ default: Component }>;
+  load: () => Promise<Component | { default: Component }>;
 }
 
 const plain: NavBarStyle = { kind: 'default' };
