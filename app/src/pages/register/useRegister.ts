@@ -57,16 +57,11 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
     sendFlag: true,
     tips: '',
     isSelect: false,
-    notice: { show: false, type: 'success' as NoticeType, message: '' },
   });
   // The service's proof that this number passed the code check; registration needs it.
   let proof = '';
-  let noticeTimer: ReturnType<typeof setTimeout> | null = null;
   const countdown = createCodeCountdown({ onChange: (label) => (state.tips = label) });
-  ctx.on.unload(() => {
-    countdown.dispose();
-    if (noticeTimer !== null) clearTimeout(noticeTimer);
-  });
+  ctx.on.unload(() => countdown.dispose());
 
   const phoneRules: Record<'mobile' | 'code', FormRule[]> = {
     mobile: [
@@ -109,14 +104,6 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
     phone: async () => Object.keys(validateAll(phoneRules, state.phoneData)).length === 0,
     user: async () => Object.keys(validateAll(userRules, state.userData)).length === 0,
   };
-
-  function notify(type: NoticeType, message: string) {
-    state.notice = { show: true, type, message };
-    if (noticeTimer !== null) clearTimeout(noticeTimer);
-    noticeTimer = setTimeout(() => {
-      state.notice.show = false;
-    }, NOTICE_MS);
-  }
 
   return {
     state,
@@ -200,7 +187,8 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
       }
       const notice = registrationNotices.find((item) => resultIs(answer.result, item.code));
       if (!notice) return;
-      notify(notice.type, notice.message);
+      // The bar outlives the screen: after 111 it stays while the screens close under it.
+      ui.notify(notice.message, { type: notice.type, duration: NOTICE_MS });
       const uid = readUid(answer);
       if (notice.code !== 111 || uid === null) return;
       ctx.user
