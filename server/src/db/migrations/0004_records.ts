@@ -5,7 +5,8 @@ import { addIdColumn } from '../columns.js';
 // category and answers) makes a resent attempt land on the row already there.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await addIdColumn(db, db.schema.createTable('exam_attempts'))
-    .addColumn('uid', 'integer', (col) => col.notNull())
+    // Removing an account removes its attempts with it.
+    .addColumn('uid', 'integer', (col) => col.notNull().references('users.uid').onDelete('cascade'))
     .addColumn('lesson', 'text', (col) => col.notNull())
     .addColumn('category', 'text', (col) => col.notNull())
     .addColumn('begin_time', 'text', (col) => col.notNull())

@@ -1,0 +1,51 @@
+// The study-record service at recordsHost: exam attempt upload, list and detail. Every request is
+// signed and belongs to the session of its `uid`.
+import { examPaths, RECORD_PAGE_SIZE, recordDetailSignature, recordListSignature, uploadSignature } from '@quorvel/protocol';
+import { requireSession } from '../../auth/session.js';
+import { httpError } from '../../errors.js';
+import type { AppInstance } from '../../types.js';
+import { attemptDetail, listAttempts, storeAttempt } from './repository.js';
+import { DetailQuery, ListQuery, UploadBody } from './schemas.js';
+import { checkSignature, DEFAULT_EXAM_SIGNING_WORD } from './signature.js';
+import { attemptOf } from './upload.js';
+
+export async function recordsService(app: AppInstance): Promise<void> {
+  const signingWord = app.config.services.examSigningWord ?? DEFAULT_EXAM_SIGNING_WORD;
+  if (app.config.production && app.config.services.examSigningWord === undefined) {
+    app.log.warn('EXAM_SIGNING_WORD is unset: record uploads are signed with the development word');
+  }
+
+  app.post(examPaths.recordUpload, { schema: { body: UploadBody } }, async (request) => {
+    const body = request.body;
+    checkSignature(body.sign, (day) => uploadSignature(body.uid, body.appId, body.lesson, signingWord, day));
+    await requireSession(request, body.uid);
+    const stored = await storeAttempt(app.db, attemptOf(body));
+    return { result: 1, id: stored.id, created: stored.created };
+  });
+
+  app.get(examPaths.recordList, { schema: { querystring: ListQuery } }, async (request) => {
+    const q = request.query;
+    const uid = Number(q.uid);
+    const appid = Number(q.appid);
+    const pageNumber = Number(q.pageNumber);
+    checkSignature(q.sign, (day) => recordListSignature(uid, q.lesson, pageNumber, appid, day));
+    await requireSession(request, uid);
+    const rows = await listAttempts(app.db, uid, q.lesson, pageNumber, RECORD_PAGE_SIZE);
+    return { data: rows.map((row) => ({ id: row.id, category: row.category, updateTime: row.update_time })) };
+  });
+
+  app.get(examPaths.recordDetail, { schema: { querystring: DetailQuery } }, async (request) => {
+    const q = request.query;
+    const uid = Number(q.uid);
+    const appid = Number(q.appid);
+    checkSignature(q.sign, (day) => recordDetailSignature(uid, q.lesson, appid, day));
+    await requireSession(request, uid);
+    const detail = await attemptDetail(app.db, uid, q.lesson, Number(q.id));
+    if (detail === undefined) throw httpError(404, 'not_found', `No attempt ${q.id}`);
+    return {
+      data: detail.answers.map((a) => ({ wordId: a.test_id, userAnswer: a.user_answer, score: a.answer_result === 1 ? 1 : 0 })),
+      listenExamId: detail.listenExamId,
+      examId: detail.examId,
+    };
+  });
+}
