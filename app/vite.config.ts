@@ -1,11 +1,21 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
+/** Vant's icon font is inlined as woff2; its remote fallbacks would only leak requests to a third party. */
+const dropRemoteIconFont: Plugin = {
+  name: 'quorvel-drop-remote-icon-font',
+  transform(code, id) {
+    if (!id.includes('vant') || !id.endsWith('.css')) return null;
+    return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?[a-z]+["']?\)/g, ''), map: null };
+  },
+};
+
 export default defineConfig({
   plugins: [
     vue(),
+    dropRemoteIconFont,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
