@@ -1,0 +1,73 @@
+import { answeringInPaper, inPaper, type SectionHost } from './host.js';
+
+/** Delay between a choice and the move to the next question, so the choice is seen. */
+export const ADVANCE_MS = 300;
+
+/** State every reading component has, with its initial values. */
+export interface ReadingCoreState {
+  /** The answer card is open. */
+  isSubmit: boolean;
+  /** The option card is shown. */
+  isShowCard: boolean;
+  /** Position of the current question in the list the number strip shows. */
+  curIndex: number;
+  /** The warning about unanswered questions is shown. */
+  isShow: boolean;
+  /** Explanation mode. */
+  isDesc: boolean;
+}
+
+export function readingCoreState(): ReadingCoreState {
+  return { isSubmit: false, isShowCard: true, curIndex: 0, isShow: false, isDesc: false };
+}
+
+export interface Advance {
+  host: SectionHost;
+  state: ReadingCoreState;
+  /** Number of questions of the section. */
+  count: () => number;
+  /** The paper's counter for a position (its question number). */
+  paperNumber: (position: number) => number;
+  /** Extra work after a move (the strip scroll). */
+  moved?: (position: number) => void;
+}
+
+/** After a choice: the next question, or on the host screen the answer card after the last one. */
+export function advanceAfterChoice(a: Advance): void {
+  setTimeout(() => {
+    if (a.state.curIndex < a.count() - 1) {
+      a.state.curIndex += 1;
+      if (answeringInPaper(a.host)) a.host.curIndex = a.paperNumber(a.state.curIndex);
+      a.moved?.(a.state.curIndex);
+    } else if (!inPaper(a.host)) {
+      a.state.isSubmit = true;
+    }
+  }, ADVANCE_MS);
+}
+
+/**
+ * The hand-in check: with `check`, any unanswered question closes the answer card and shows the
+ * warning instead. True when the hand-in goes on.
+ */
+export function passHandInCheck(state: ReadingCoreState, answers: ReadonlyArray<string | undefined>, check: boolean): boolean {
+  if (check && answers.some((a) => a === undefined || a === '')) {
+    state.isSubmit = false;
+    state.isShow = true;
+    return false;
+  }
+  state.isShow = false;
+  return true;
+}
+
+/** On the host screen its answer-card button opens this component's answer card. */
+export function bindAnswerCard(host: SectionHost, state: ReadingCoreState): void {
+  if (inPaper(host)) return;
+  host.bindCardButton?.(() => {
+    state.isSubmit = true;
+  });
+}
+
+/** The items to explain: all, or for "part" those not right (unanswered included), in order. */
+export function explainList<Q>(items: readonly Q[], from: string | undefined, isRight: (q: Q) => boolean): Q[] {
+  return from === 'part' ? items.filter((q) => !isRight(q)) : [...items];
+}
