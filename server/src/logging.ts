@@ -4,7 +4,7 @@ import type { FastifyServerOptions } from 'fastify';
  * Names whose values never reach the log: credentials in headers, and request fields that
  * carry passwords (or their digests), one-time codes, session tokens and request signatures.
  */
-export const secretFieldNames = ['password', 'pwd', 'code', 'token', 'sign'] as const;
+export const secretFieldNames = ['password', 'pwd', 'code', 'rand_code', 'token', 'access_token', 'sign'] as const;
 
 export const redactPaths = [
   'req.headers.authorization',

@@ -1,0 +1,46 @@
+import { accountResults as R, lookupAccountRequest, profileRequest, removeAccountRequest, signInRequest } from '@quorvel/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hit } from '../src/auth/rateLimit.js';
+import { isLocked, LOCKOUT, recordFailure } from '../src/auth/signInGuard.js';
+import { host, newAddress, registerAccount, send, word, type Account } from './account-support.js';
+import { dialectMissing, makeTestApp, type TestApp } from './helpers.js';
+
+describe.skipIf(dialectMissing('postgres'))('the account service on PostgreSQL', () => {
+  let t: TestApp;
+  let account: Account;
+  beforeAll(async () => {
+    t = await makeTestApp({}, { dialect: 'postgres' });
+    account = await registerAccount(t.app, '学习者pg用户', 'pgpass12');
+  });
+  afterAll(async () => t?.cleanup());
+
+  it('registers, signs in by name and number, and reads the profile', async () => {
+    expect(account.uid).toEqual(expect.any(Number));
+    for (const username of [account.username, account.mobile]) {
+      const sent = await send(t.app, signInRequest(host, word, { username, password: 'pgpass12' }), undefined, newAddress());
+      expect(sent.json).toMatchObject({ result: R.ok, uid: account.uid });
+    }
+    const profile = await send(t.app, profileRequest(host, word, account.uid), account.token);
+    expect(profile.json).toMatchObject({ result: 201, uid: account.uid, username: '学习者pg用户' });
+    expect((await send(t.app, lookupAccountRequest(host, account.mobile), account.token)).json).toEqual({ result: R.ok, uid: account.uid });
+  });
+
+  it('counts rate limits and wrong passwords in one statement each', async () => {
+    const limit = { max: 2, windowMs: 60_000 };
+    const now = Date.now();
+    expect(await Promise.all([hit(t.app.db, 'pg:test', limit, now), hit(t.app.db, 'pg:test', limit, now)])).toEqual([true, true]);
+    expect(await hit(t.app.db, 'pg:test', limit, now)).toBe(false);
+    expect(await hit(t.app.db, 'pg:test', limit, now + 60_000)).toBe(true);
+    for (let i = 0; i < LOCKOUT.failures; i += 1) await recordFailure(t.app.db, account.uid, now);
+    expect(await isLocked(t.app.db, account.uid, now)).toBe(true);
+    expect(await isLocked(t.app.db, account.uid, now + LOCKOUT.ms + 1)).toBe(false);
+  });
+
+  it('removes the account with its sessions', async () => {
+    await t.app.db.deleteFrom('login_failures').execute();
+    const sent = await send(t.app, removeAccountRequest(host, word, { username: account.username, password: 'pgpass12' }), account.token);
+    expect(sent.json.result).toBe(R.ok);
+    expect((await send(t.app, profileRequest(host, word, account.uid), account.token)).status).toBe(401);
+    expect((await t.app.db.selectFrom('users').select('uid').execute()).length).toBe(0);
+  });
+});

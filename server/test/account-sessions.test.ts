@@ -1,0 +1,169 @@
+import { accountResults as R, profileRequest, removeAccountRequest, signInRequest, type RequestSpec } from '@quorvel/protocol';
+import type { FastifyRequest } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { issueSession, requireSession } from '../src/auth/session.js';
+import { LOCKOUT } from '../src/auth/signInGuard.js';
+import { hashToken } from '../src/auth/tokens.js';
+import type { ServicePlugin } from '../src/types.js';
+import { host, latestCode, newAddress, registerAccount, send, word, type Account } from './account-support.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+// A route of another service that reuses the session check, as every user-scoped service does.
+const probe: ServicePlugin = async (app) => {
+  app.get('/test/owned/:uid', async (request: FastifyRequest<{ Params: { uid: string } }>) => {
+    await requireSession(request, request.params.uid);
+    return { ok: true };
+  });
+};
+
+let t: TestApp;
+let alice: Account;
+let bob: Account;
+beforeAll(async () => {
+  t = await makeTestApp({}, { deps: { plugins: [probe] } });
+  [alice, bob] = await Promise.all([registerAccount(t.app, 'aliceuser', 'alicepw1'), registerAccount(t.app, 'bobuser1', 'bobpw123')]);
+});
+afterAll(async () => t.cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('every user-scoped request needs that user’s session', () => {
+  const requests: Array<[string, () => RequestSpec]> = [
+    ['20001 profile', () => profileRequest(host, word, alice.uid)],
+    ['11005 removal', () => removeAccountRequest(host, word, { username: alice.username, password: alice.password })],
+    ['a route of another service', () => ({ method: 'GET', url: `/test/owned/${alice.uid}`, query: [] })],
+  ];
+  const tokens: Array<[string, () => string | undefined]> = [
+    ['no session', () => undefined],
+    ["another user's session", () => bob.token],
+    ['a made-up token', () => 'A'.repeat(43)],
+    ['a malformed header value', () => 'short'],
+  ];
+  const cases = requests.flatMap(([request, build]) => tokens.map(([token, tokenOf]) => [request, token, build, tokenOf] as const));
+
+  it.each(cases)('refuses %s with %s (401 JSON)', async (_request, _token, build, tokenOf) => {
+    const sent = await send(t.app, build(), tokenOf());
+    expect(sent.status).toBe(401);
+    expect(sent.json).toMatchObject({ error: { code: 'unauthorized' } });
+  });
+
+  it('answers the profile to the user’s own session, and nothing private', async () => {
+    const sent = await send(t.app, profileRequest(host, word, alice.uid), alice.token);
+    expect(sent.json).toMatchObject({ result: 201, uid: alice.uid, username: 'aliceuser', mobile: alice.mobile });
+    expect(Object.keys(sent.json).sort()).toEqual([
+      'email',
+      'gender',
+      'message',
+      'middle_url',
+      'mobile',
+      'registerTime',
+      'result',
+      'uid',
+      'username',
+    ]);
+    expect(sent.headers['cache-control']).toBe('no-store');
+  });
+
+  it('refuses a profile whose myid differs from id', async () => {
+    const spec = profileRequest(host, word, alice.uid);
+    const query =
+      spec.method === 'GET' ? spec.query.map(([n, v]) => (n === 'myid' ? (['myid', bob.uid] as const) : ([n, v] as const))) : [];
+    expect((await send(t.app, { method: 'GET', url: spec.url, query }, alice.token)).status).toBe(401);
+  });
+
+  it('stores only hashes of session tokens and ends expired sessions', async () => {
+    const rows = await t.app.db.selectFrom('sessions').select('token_hash').where('uid', '=', alice.uid).execute();
+    expect(rows.map((row) => row.token_hash)).toContain(hashToken(alice.token));
+    expect(rows.map((row) => row.token_hash)).not.toContain(alice.token);
+    const old = await issueSession(t.app.db, alice.uid, Date.now() - 31 * 24 * 60 * 60 * 1000);
+    expect((await send(t.app, profileRequest(host, word, alice.uid), old)).status).toBe(401);
+  });
+});
+
+describe('sign-in lockout', () => {
+  let carol: Account;
+  beforeAll(async () => {
+    carol = await registerAccount(t.app, 'caroluser', 'carolpw1');
+  });
+  const signIn = (password: string) =>
+    send(t.app, signInRequest(host, word, { username: carol.username, password }), undefined, newAddress());
+
+  it('locks the account for 15 minutes after 5 wrong passwords in a row', async () => {
+    for (let i = 0; i < 4; i += 1) expect((await signIn('wrong')).json.result).toBe(R.wrongPassword);
+    expect((await signIn('carolpw1')).json.result).toBe(R.ok);
+    for (let i = 0; i < LOCKOUT.failures; i += 1) expect((await signIn('wrong')).json.result).toBe(R.wrongPassword);
+    expect((await signIn('carolpw1')).json).toMatchObject({ result: R.locked });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 14 * 60 * 1000);
+    expect((await signIn('carolpw1')).json.result).toBe(R.locked);
+    vi.setSystemTime(Date.now() + 60 * 1000 + 1);
+    expect((await signIn('carolpw1')).json.result).toBe(R.ok);
+  });
+
+  it('limits attempts per address whatever the names', async () => {
+    const address = newAddress();
+    const attempt = (n: number) => send(t.app, signInRequest(host, word, { username: `nobody${n}`, password: 'x' }), undefined, address);
+    const results = [];
+    for (let i = 0; i < 31; i += 1) results.push((await attempt(i)).json.result);
+    expect(results.slice(0, 30).every((r) => r === R.wrongPassword)).toBe(true);
+    expect(results[30]).toBe(R.locked);
+  });
+});
+
+describe('account removal (11005)', () => {
+  it('keeps the account when the password is wrong', async () => {
+    const sent = await send(t.app, removeAccountRequest(host, word, { username: bob.username, password: 'nope' }), bob.token);
+    expect(sent.json.result).toBe(R.wrongPassword);
+    expect((await send(t.app, profileRequest(host, word, bob.uid), bob.token)).json.result).toBe(201);
+  });
+
+  it('answers "00" to a signature over the encoded name', async () => {
+    const name = '学习者一号abc';
+    const spec = removeAccountRequest(host, word, { username: encodeURIComponent(name), password: 'x' });
+    const fixed =
+      spec.method === 'GET'
+        ? spec.query.map(([n, v]) => (n === 'username' ? (['username', encodeURIComponent(name)] as const) : ([n, v] as const)))
+        : [];
+    expect((await send(t.app, { method: 'GET', url: spec.url, query: fixed }, bob.token)).json.result).toBe('00');
+  });
+
+  it('removes a Chinese-named account and all of its data, and ends its sessions', async () => {
+    const dave = await registerAccount(t.app, '学习者一号abc', 'davepw12');
+    await t.app.db
+      .insertInto('exam_attempts')
+      .values({
+        uid: dave.uid,
+        lesson: 'x',
+        category: 'x',
+        begin_time: 'x',
+        listen_exam_id: 'x',
+        exam_id: 'x',
+        score: 1,
+        test_cnt: 1,
+        fingerprint: 'f',
+        update_time: 'x',
+      })
+      .execute();
+    const second = (await send(t.app, signInRequest(host, word, { username: dave.username, password: dave.password }))).json.token;
+
+    const sent = await send(t.app, removeAccountRequest(host, word, { username: dave.username, password: dave.password }), dave.token);
+    expect(sent.json).toEqual({ result: R.ok, message: '注销成功' });
+
+    for (const token of [dave.token, String(second)])
+      expect((await send(t.app, profileRequest(host, word, dave.uid), token)).status).toBe(401);
+    expect((await send(t.app, signInRequest(host, word, { username: dave.username, password: dave.password }))).json.result).toBe(
+      R.wrongPassword,
+    );
+    const left = await Promise.all([
+      t.app.db.selectFrom('users').select('uid').where('uid', '=', dave.uid).execute(),
+      t.app.db.selectFrom('sessions').select('uid').where('uid', '=', dave.uid).execute(),
+      t.app.db.selectFrom('exam_attempts').select('uid').where('uid', '=', dave.uid).execute(),
+      t.app.db.selectFrom('text_codes').select('mobile').where('mobile', '=', dave.mobile).execute(),
+      t.app.db.selectFrom('number_proofs').select('mobile').where('mobile', '=', dave.mobile).execute(),
+      t.app.db.selectFrom('dev_outbox').select('mobile').where('mobile', '=', dave.mobile).execute(),
+    ]);
+    expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0, 0, 0]);
+    await expect(latestCode(t.app, dave.mobile)).rejects.toThrow();
+  });
+});
