@@ -4,6 +4,16 @@
  * optionally a setup hook that seeds data before the measurement.
  */
 
+import { listBench, uploadBench } from './records.js';
+import {
+  catalogueRequest,
+  listeningPartRequest,
+  paperContentRequest,
+  type RequestSpec,
+  sectionListRequest,
+  withQuery,
+} from '@quorvel/protocol';
+
 export interface BenchRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
@@ -30,4 +40,24 @@ export const endpoints: BenchEndpoint[] = [
   { name: 'GET /health (db ping)', request: { path: '/health' } },
   { name: 'GET / (app shell)', request: { path: '/', headers: { accept: 'text/html' } } },
   { name: 'GET unknown path (JSON 404)', request: { path: '/no/such/route' }, expectStatus: 404 },
+  // Content requests exactly as the app sends them from a phone browser (which always asks for
+  // compression), against the demo papers imported at start-up.
+  { name: 'GET paper catalogue', request: contentRequest(catalogueRequest('', 'cet6')) },
+  { name: 'GET section list (listen)', request: contentRequest(sectionListRequest('', 'cet6', 'listen')) },
+  { name: 'GET paper content', request: contentRequest(paperContentRequest('', 'cet6', '2024061')) },
+  { name: 'GET whole listening part', request: contentRequest(listeningPartRequest('', '2024061L', 'cet6')) },
+  recordEndpoint('POST record upload (whole paper, 55 entries)', uploadBench()),
+  recordEndpoint('GET record list (10,000 attempts stored)', listBench()),
 ];
+
+function recordEndpoint(
+  name: string,
+  bench: { setup: (context: BenchContext) => Promise<void>; request: () => BenchRequest },
+): BenchEndpoint {
+  return { name, request: () => bench.request(), setup: (context) => bench.setup(context) };
+}
+
+function contentRequest(spec: RequestSpec): BenchRequest {
+  if (spec.method !== 'GET') throw new Error('content requests are GETs');
+  return { path: withQuery(spec.url, spec.query), headers: { ...spec.headers, 'accept-encoding': 'gzip, deflate, br' } };
+}

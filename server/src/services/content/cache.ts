@@ -6,11 +6,11 @@ import { getMeta } from '../../db/meta.js';
 import type { Database } from '../../db/schema.js';
 import { CONTENT_VERSION_KEY } from './version.js';
 
-export class ContentCache {
+export class ContentCache<T> {
   private version: string | undefined;
   private checkedAt = Number.NEGATIVE_INFINITY;
   private checking: Promise<void> | undefined;
-  private readonly entries = new Map<string, Promise<string | undefined>>();
+  private readonly entries = new Map<string, Promise<T | undefined>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -19,11 +19,11 @@ export class ContentCache {
   ) {}
 
   /**
-   * The cached text for `key`, loading it when missing. An answer of `undefined` (nothing stored
+   * The cached answer for `key`, loading it when missing. An answer of `undefined` (nothing stored
    * under that id) is not kept, so unknown ids cannot grow the cache.
    */
-  async get(key: string, load: () => Promise<string | undefined>): Promise<string | undefined> {
-    await this.fresh();
+  async get(key: string, load: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (this.due()) await this.fresh();
     const cached = this.entries.get(key);
     if (cached !== undefined) return cached;
     const loading = load();
@@ -44,8 +44,11 @@ export class ContentCache {
     this.checkedAt = Number.NEGATIVE_INFINITY;
   }
 
+  private due(): boolean {
+    return this.now() - this.checkedAt >= this.checkEveryMs;
+  }
+
   private async fresh(): Promise<void> {
-    if (this.now() - this.checkedAt < this.checkEveryMs) return;
     // One version read serves every request that arrives while it runs.
     this.checking ??= this.readVersion().finally(() => {
       this.checking = undefined;

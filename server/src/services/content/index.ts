@@ -1,8 +1,10 @@
 // The examination content service at contentHost: catalogue, section lists, listening sections,
 // whole listening parts and paper content, plus the recordings they point to.
 import { type CatalogueAnswer, examPaths, type ListeningItem } from '@quorvel/protocol';
-import type { AppInstance } from '../../types.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { httpError } from '../../errors.js';
+import type { AppInstance } from '../../types.js';
+import { acceptedEncoding, CachedAnswer } from './answer.js';
 import { ContentCache } from './cache.js';
 import { registerRecordings } from './media.js';
 import { paperContent, paperNames, recordingKeys, recordings, type RecordingRow } from './repository.js';
@@ -12,71 +14,86 @@ import { listenSections, readingSections, taskSections } from './sections.js';
 /** How often a server looks whether another one imported new content. */
 const VERSION_CHECK_MS = 1000;
 
+const noItems = new CachedAnswer('{}');
+const noRecordings = new CachedAnswer('[]');
+
 /** A recording as answered: the address first, then its stored transcript and questions. */
-function listeningItem(row: RecordingRow, origin: string): string {
+function listeningItem(row: RecordingRow, origin: string): ListeningItem {
   // The importer wrote the body from typed records; it is stored data, not client input.
   const body = JSON.parse(row.body) as Omit<ListeningItem, 'src'>;
-  const item: ListeningItem = { src: `${origin}/cetsounds/${row.file}`, ...body };
-  return JSON.stringify(item);
+  return { src: `${origin}/cetsounds/${row.file}`, ...body };
+}
+
+function answerOf(value: unknown): CachedAnswer {
+  return new CachedAnswer(JSON.stringify(value));
+}
+
+async function send(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): Promise<FastifyReply> {
+  const { bytes, encoding } = await answer.encoded(acceptedEncoding(request.headers['accept-encoding']));
+  void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // Already compressed: the compression plugin passes encoded answers through.
+  if (encoding !== 'identity') void reply.header('content-encoding', encoding);
+  return reply.send(bytes);
 }
 
 export async function contentService(app: AppInstance): Promise<void> {
-  const cache = new ContentCache(app.db, VERSION_CHECK_MS);
+  const cache = new ContentCache<CachedAnswer>(app.db, VERSION_CHECK_MS);
   const origin = app.config.services.publicOrigin ?? '';
-  const json = 'application/json; charset=utf-8';
 
   app.get(examPaths.catalogue, { schema: { querystring: CatalogueQuery } }, async (request, reply) => {
     const level = levelOfText(request.query.level);
-    const text = await cache.get(`catalogue:${level}`, async () => {
+    const answer = await cache.get(`catalogue:${level}`, async () => {
       const papers = await paperNames(app.db, level);
-      const answer: CatalogueAnswer = {
+      const catalogue: CatalogueAnswer = {
         data: papers.map((p) => ({ testtime: p.testtime, packName: p.packName, listen_testtime: p.listenId })),
       };
-      return JSON.stringify(answer);
+      return answerOf(catalogue);
     });
-    return reply.type(json).send(text);
+    return send(request, reply, answer ?? answerOf({ data: [] }));
   });
 
   app.get(examPaths.sectionList, { schema: { querystring: SectionListQuery } }, async (request, reply) => {
     const level = levelOfText(request.query.type);
     const { module } = request.query;
-    const text = await cache.get(`sections:${level}:${module}`, async () => {
+    const answer = await cache.get(`sections:${level}:${module}`, async () => {
       const papers = await paperNames(app.db, level);
-      if (module === 'listen') return JSON.stringify(listenSections(papers, await recordingKeys(app.db, level)));
-      if (module === 'reading') return JSON.stringify(readingSections(papers));
-      return JSON.stringify(taskSections(papers, module));
+      if (module === 'listen') return answerOf(listenSections(papers, await recordingKeys(app.db, level)));
+      if (module === 'reading') return answerOf(readingSections(papers));
+      return answerOf(taskSections(papers, module));
     });
-    return reply.type(json).send(text);
+    return send(request, reply, answer ?? answerOf({}));
   });
 
   // Unknown ids answer an empty object here and an empty list for the whole part: the app reads
   // both as "nothing there" without a special case.
   app.get(examPaths.listeningSection, { schema: { querystring: ListeningSectionQuery } }, async (request, reply) => {
     const { id, section, level } = request.query;
-    const text = await cache.get(`section:${level}:${id}:${section}`, async () => {
+    const answer = await cache.get(`section:${level}:${id}:${section}`, async () => {
       const rows = await recordings(app.db, Number(level), id, section);
       if (rows.length === 0) return undefined;
-      return `{${rows.map((row) => `${JSON.stringify(`item${row.item}`)}:${listeningItem(row, origin)}`).join(',')}}`;
+      return answerOf(Object.fromEntries(rows.map((row) => [`item${row.item}`, listeningItem(row, origin)])));
     });
-    return reply.type(json).send(text ?? '{}');
+    return send(request, reply, answer ?? noItems);
   });
 
   app.get(examPaths.listeningPart, { schema: { querystring: ListeningPartQuery } }, async (request, reply) => {
     const { id, level } = request.query;
-    const text = await cache.get(`part:${level}:${id}`, async () => {
+    const answer = await cache.get(`part:${level}:${id}`, async () => {
       const rows = await recordings(app.db, Number(level), id);
-      if (rows.length === 0) return undefined;
-      return `[${rows.map((row) => listeningItem(row, origin)).join(',')}]`;
+      return rows.length === 0 ? undefined : answerOf(rows.map((row) => listeningItem(row, origin)));
     });
-    return reply.type(json).send(text ?? '[]');
+    return send(request, reply, answer ?? noRecordings);
   });
 
   // One paper's content has no empty form the app could read, so an unknown paper is a 404.
   app.get(examPaths.paperContent, { schema: { querystring: PaperContentQuery } }, async (request, reply) => {
     const { level, testTime } = request.query;
-    const text = await cache.get(`content:${level}:${testTime}`, () => paperContent(app.db, levelOfText(level), testTime));
-    if (text === undefined) throw httpError(404, 'not_found', `No paper ${testTime}`);
-    return reply.type(json).send(text);
+    const answer = await cache.get(`content:${level}:${testTime}`, async () => {
+      const text = await paperContent(app.db, levelOfText(level), testTime);
+      return text === undefined ? undefined : new CachedAnswer(text);
+    });
+    if (answer === undefined) throw httpError(404, 'not_found', `No paper ${testTime}`);
+    return send(request, reply, answer);
   });
 
   await registerRecordings(app, app.config.mediaDir);

@@ -1,0 +1,53 @@
+// A cached answer with its compressed forms, made once per import instead of once per request:
+// paper content is tens of kilobytes, and phones always ask for compression.
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Smaller answers gain nothing from compression. */
+const MIN_COMPRESS_BYTES = 1024;
+
+export class CachedAnswer {
+  readonly body: Buffer;
+  private readonly variants = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
+
+  constructor(text: string) {
+    this.body = Buffer.from(text, 'utf8');
+  }
+
+  /** The bytes to send for the encoding the client accepts, and the encoding they are in. */
+  async encoded(accepted: Encoding): Promise<{ bytes: Buffer; encoding: Encoding }> {
+    if (accepted === 'identity' || this.body.length < MIN_COMPRESS_BYTES) return { bytes: this.body, encoding: 'identity' };
+    let variant = this.variants.get(accepted);
+    if (variant === undefined) {
+      // Compressed on the thread pool, so the first request after an import blocks no other.
+      variant =
+        accepted === 'br'
+          ? brotli(this.body, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length },
+            })
+          : gzip(this.body, { level: 9 });
+      this.variants.set(accepted, variant);
+    }
+    return { bytes: await variant, encoding: accepted };
+  }
+}
+
+/** The best encoding an Accept-Encoding header allows: brotli, then gzip, else none. */
+export function acceptedEncoding(header: string | undefined): Encoding {
+  if (header === undefined) return 'identity';
+  const allowed = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    allowed.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => allowed.get(name) ?? allowed.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
