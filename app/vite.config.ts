@@ -2,20 +2,39 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 
-/** Vant's icon font is inlined as woff2; its remote fallbacks would only leak requests to a third party. */
-const dropRemoteIconFont: Plugin = {
-  name: 'quorvel-drop-remote-icon-font',
-  transform(code, id) {
-    if (!id.includes('vant') || !id.endsWith('.css')) return null;
-    return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?[a-z]+["']?\)/g, ''), map: null };
-  },
-};
+/**
+ * Vant inlines its icon font into the first screen's CSS as base64 and adds remote fallbacks. The
+ * font moves into its own hashed file, fetched only when an icon is drawn, and the third-party
+ * fallbacks are dropped.
+ */
+function vantIconFont(): Plugin {
+  const fonts = new Map<string, Buffer>();
+  return {
+    name: 'quorvel-vant-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null;
+      let out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?[a-z]+["']?\)/g, '');
+      out = out.replace(/url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g, (_match, data: string) => {
+        const bytes = Buffer.from(data, 'base64');
+        const fileName = `assets/vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.woff2`;
+        fonts.set(fileName, bytes);
+        return `url(/${fileName})`;
+      });
+      return { code: out, map: null };
+    },
+    generateBundle() {
+      for (const [fileName, source] of fonts) this.emitFile({ type: 'asset', fileName, source });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     vue(),
-    dropRemoteIconFont,
+    vantIconFont(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -40,7 +59,7 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // Services and media are live data: the offline shell covers the app itself only.
         navigateFallbackDenylist: [/^\/(v2|ncet|ecollege|api|media|cetsounds|cetsoundsvip|dev|health|m_login|cloud)\b/],
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
       },
     }),
   ],
