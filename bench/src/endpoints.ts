@@ -4,7 +4,6 @@
  * optionally a setup hook that seeds data before the measurement.
  */
 
-import { listBench, uploadBench } from './records.js';
 import {
   catalogueRequest,
   listeningPartRequest,
@@ -46,16 +45,7 @@ export const endpoints: BenchEndpoint[] = [
   { name: 'GET section list (listen)', request: contentRequest(sectionListRequest('', 'cet6', 'listen')) },
   { name: 'GET paper content', request: contentRequest(paperContentRequest('', 'cet6', '2024061')) },
   { name: 'GET whole listening part', request: contentRequest(listeningPartRequest('', '2024061L', 'cet6')) },
-  recordEndpoint('POST record upload (whole paper, 55 entries)', uploadBench()),
-  recordEndpoint('GET record list (10,000 attempts stored)', listBench()),
 ];
-
-function recordEndpoint(
-  name: string,
-  bench: { setup: (context: BenchContext) => Promise<void>; request: () => BenchRequest },
-): BenchEndpoint {
-  return { name, request: () => bench.request(), setup: (context) => bench.setup(context) };
-}
 
 function contentRequest(spec: RequestSpec): BenchRequest {
   if (spec.method !== 'GET') throw new Error('content requests are GETs');
