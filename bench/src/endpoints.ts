@@ -4,6 +4,7 @@
  * optionally a setup hook that seeds data before the measurement.
  */
 
+import { accountEndpoints } from './accounts.js';
 import {
   catalogueRequest,
   listeningPartRequest,
@@ -45,6 +46,7 @@ export const endpoints: BenchEndpoint[] = [
   { name: 'GET section list (listen)', request: contentRequest(sectionListRequest('', 'cet6', 'listen')) },
   { name: 'GET paper content', request: contentRequest(paperContentRequest('', 'cet6', '2024061')) },
   { name: 'GET whole listening part', request: contentRequest(listeningPartRequest('', '2024061L', 'cet6')) },
+  ...accountEndpoints(),
 ];
 
 function contentRequest(spec: RequestSpec): BenchRequest {

@@ -50,7 +50,14 @@ async function measureServer(databaseUrl: string): Promise<LoadResult[]> {
     () =>
       startChild(
         path.join('server', 'src', 'main.ts'),
-        { DATABASE_URL: databaseUrl, NODE_ENV: 'production', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', APP_DIST: appDist },
+        {
+          DATABASE_URL: databaseUrl,
+          NODE_ENV: 'production',
+          LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+          APP_DIST: appDist,
+          // The sign-in load varies X-Forwarded-For to stay under the per-address limit.
+          TRUST_PROXY: 'true',
+        },
         '/health',
       ),
     async (server) => {
