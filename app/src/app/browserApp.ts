@@ -13,6 +13,11 @@ import { config, isOwnHost } from './config.js';
 import { screenOf, tabBar } from './registry.js';
 import { createGlobalSettings } from './settings.js';
 
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1500);
+}
+
 /** Wires the browser implementations of the platform into the app's shared context. */
 export function createBrowserApp(): AppContext {
   const storage = createStorage();
@@ -23,11 +28,12 @@ export function createBrowserApp(): AppContext {
   });
   mirrorIntoHistory(nav);
   let tokenOf: () => string | null = () => null;
+  const ui = createUi();
   const platform: Platform = {
     nav,
     http: createHttp({ token: () => tokenOf(), isOwnHost }),
     storage,
-    ui: createUi(),
+    ui,
     device: createDevice({ name: config.versionName, code: config.versionCode }),
     clipboard: createClipboard(),
     phone: createPhone(),
@@ -37,5 +43,10 @@ export function createBrowserApp(): AppContext {
   const settings = createGlobalSettings();
   const user = createAccountUserStore(platform, settings);
   tokenOf = () => user.state.token || null;
+  whenIdle(() => {
+    void ui.preload();
+    // The other two tab screens load after the first screen is drawn, so switching tabs stays instant.
+    for (const tab of tabBar.tabs.slice(1)) void screenOf(tab.path)?.load();
+  });
   return { platform, user, settings, channel: new BackgroundAudioChannel(platform.audio) };
 }

@@ -1,8 +1,7 @@
 import type { Component } from 'vue';
-// The three tab screens ship with the first screen; every other screen loads on demand.
+// The home screen ships with the first screen; the other two tabs load right after it is drawn
+// (see browserApp), every other screen on demand.
 import IndexScreen from '../pages/index/Index.vue';
-import UserScreen from '../pages/user/User.vue';
-import VoaTabScreen from '../pages/voaTab/VoaTab.vue';
 
 const eager = (component: Component) => () => Promise.resolve(component);
 
@@ -24,7 +23,7 @@ const custom: NavBarStyle = { kind: 'custom' };
 /** Every screen of the app, in order; the first is the entry screen. */
 export const screens: ScreenDefinition[] = [
   { path: 'pages/index/index', title: 'Quorvel', navBar: plain, tab: 0, load: eager(IndexScreen) },
-  { path: 'pages/user/user', title: '我的', navBar: plain, tab: 2, load: eager(UserScreen) },
+  { path: 'pages/user/user', title: '我的', navBar: plain, tab: 2, load: () => import('../pages/user/User.vue') },
   { path: 'pages/loginPage/loginPage', title: '', navBar: plain, load: () => import('../pages/loginPage/LoginPage.vue') },
   {
     path: 'pages/forgetPassword/forgetPassword',
@@ -63,7 +62,7 @@ export const screens: ScreenDefinition[] = [
   { path: 'pages/articleDetail/articleDetail', title: '', navBar: custom, load: () => import('../pages/articleDetail/ArticleDetail.vue') },
   { path: 'pages/about/about', title: '关于我们', navBar: plain, load: () => import('../pages/about/About.vue') },
   { path: 'pages/set/set', title: '', navBar: plain, load: () => import('../pages/set/Set.vue') },
-  { path: 'pages/voaTab/voaTab', title: '', navBar: custom, tab: 1, load: eager(VoaTabScreen) },
+  { path: 'pages/voaTab/voaTab', title: '', navBar: custom, tab: 1, load: () => import('../pages/voaTab/VoaTab.vue') },
   {
     path: 'pages/listenRecord/listenRecord',
     title: '听力记录',

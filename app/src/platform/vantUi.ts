@@ -5,7 +5,7 @@ import 'vant/es/notify/style';
 import type { Ui } from './types.js';
 
 /** Vant's toast, loading, dialog and notification bar behind the platform's ui interface. */
-export function createUi(): Ui {
+export function createVantUi(): Ui {
   return {
     toast(message, options = {}) {
       const duration = options.duration ?? 1500;
