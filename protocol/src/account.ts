@@ -13,7 +13,8 @@
  *
  * Demo one-tap. The demo provider sends `access_token` "demo:" + the telephone number (or just
  * "demo:" for the service's demo number, `DEMO_ONE_TAP_NUMBER`) and `openid` "demo". The service
- * accepts these only while its demo verifier is on (any non-production run, or DEMO_ONE_TAP=true).
+ * accepts these only while its demo verifier is on (any non-production run, or DEMO_ONE_TAP=true);
+ * in production it yields only the demo number, never another one named in the token.
  */
 import { digest, joinSignature } from './digest.js';
 import { joinUrl, type Field, type RequestSpec } from './request.js';

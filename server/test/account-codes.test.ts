@@ -1,5 +1,14 @@
-import { codeSendSignature, sendCodeRequest, withQuery } from '@quorvel/protocol';
+import {
+  codeSendSignature,
+  demoAccessToken,
+  DEMO_OPEN_ID,
+  oneTapRequest,
+  readOneTapAnswer,
+  sendCodeRequest,
+  withQuery,
+} from '@quorvel/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { checkCode, host, latestCode, newAddress, newNumber, outbox, send, sendCode, smsWord } from './account-support.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
@@ -135,6 +144,21 @@ describe('outside development', () => {
       expect(lines.join('')).not.toMatch(/devCode/);
     } finally {
       await prod.cleanup();
+    }
+  });
+
+  it.each([
+    ['off', false, demoAccessToken(), undefined],
+    ['on', true, demoAccessToken(), '13800138000'],
+    ['on, naming another number', true, demoAccessToken('13912345678'), undefined],
+  ])('with the demo one-tap %s, production yields %s', async (_name, demoOneTap, token, number) => {
+    const app = await makeTestApp({ production: true, services: { ...loadConfig({}).services, demoOneTap } });
+    try {
+      const sent = await send(app.app, oneTapRequest(host, { access_token: token, openid: DEMO_OPEN_ID }));
+      expect(readOneTapAnswer(sent.json)?.phoneNumber).toBe(number);
+      expect(sent.status).toBe(number === undefined ? 401 : 200);
+    } finally {
+      await app.cleanup();
     }
   });
 

@@ -45,3 +45,11 @@ export async function hitAll(
   }
   return allowed;
 }
+
+/** Drops counters whose window ended long ago (every limit's window is at most a day). */
+export async function pruneCounters(db: Kysely<Database>, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('rate_counters')
+    .where('window_start', '<', isoAt(now - 2 * 24 * 60 * 60 * 1000))
+    .execute();
+}

@@ -62,7 +62,7 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
   return async function account(app: AppInstance): Promise<void> {
     const settings = accountSettings(app.config);
     const gateway = options.gateway ?? (settings.devOutbox ? devGateway(app.db, app.log, app.config.services.devOutbox) : missingGateway);
-    const verifier = options.verifier ?? (settings.demoOneTap ? demoVerifier() : noVerifier);
+    const verifier = options.verifier ?? (settings.demoOneTap ? demoVerifier({ anyNumber: !app.config.production }) : noVerifier);
 
     const callerOf = (request: FastifyRequest): Caller => ({
       db: app.db,

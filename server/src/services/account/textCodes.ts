@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { codeSendSignature } from '@quorvel/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { hit, hitAll } from '../../auth/rateLimit.js';
+import { hit, hitAll, pruneCounters } from '../../auth/rateLimit.js';
 import type { TextMessageGateway } from './gateway.js';
 import { deleteCode, insertCode, issueProof, takeCheck, useCode } from './repository.js';
 import { CHECK_LIMIT, CODE, MOBILE_PATTERN, SEND_LIMITS, SIGN_WINDOW_MS } from './rules.js';
@@ -38,6 +38,8 @@ export async function sendCode(deps: CodeDeps, mobile: string, address: string, 
     now,
   );
   if (!allowed) return { ok: false, status: 429, message: '发送过于频繁，请稍后再试' };
+  // Sending is itself limited, so this clean-up runs rarely enough.
+  await pruneCounters(deps.db, now);
   const identifier = randomBytes(16).toString('hex');
   const code = String(randomInt(0, 10 ** CODE.digits)).padStart(CODE.digits, '0');
   await insertCode(deps.db, { identifier, mobile, codeHash: codeHash(identifier, code), now, ttlMs: CODE.ttlMs });
