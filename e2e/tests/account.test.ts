@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, snap } from '../src/browser.js';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="pages/${path}/${path}"]`);
+
+async function openUserCentre(page: Page) {
+  await page.goto('/');
+  await page.locator('nav.tab-bar').getByText('我的').click();
+  await expect.poll(() => screen(page, 'user').isVisible()).toBe(true);
+}
+
+/** The latest code the development text-message gateway "sent" to a number. */
+async function outboxCode(mobile: string): Promise<string> {
+  const answer = (await (await fetch(`${baseUrl}/dev/outbox?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
+  const code = answer.messages.at(-1)?.code;
+  if (!code) throw new Error(`no code for ${mobile}`);
+  return code;
+}
+
+async function tickConsent(page: Page, path: string) {
+  await screen(page, path).locator('.consent-row img').click();
+}
+
+async function userName(page: Page) {
+  return screen(page, 'user').locator('.user-box .name').textContent();
+}
+
+describe('accounts', () => {
+  it('registers a new number, signs out, signs in with name and password, and stays signed in after a restart', async () => {
+    const { context, page } = await phonePage(browser, baseUrl);
+    const mobile = '13600000001';
+    await openUserCentre(page);
+    await snap(page, 'account-user-signed-out');
+
+    // The demo one-tap dialog offers the other ways of signing in.
+    await screen(page, 'user').getByText('点击登录').click();
+    await expect.poll(() => page.locator('.one-tap').isVisible()).toBe(true);
+    await page.locator('.one-tap').getByText('其他登录方式').click();
+    await expect.poll(() => screen(page, 'loginPage').isVisible()).toBe(true);
+    expect(await page.locator('.one-tap').count()).toBe(0);
+    await screen(page, 'loginPage').getByText('立即注册').click();
+    const register = screen(page, 'register');
+    await expect.poll(() => register.isVisible()).toBe(true);
+
+    await register.locator('input[name="mobile"]').fill(mobile);
+    await register.locator('.code-button').click();
+    await expect.poll(() => register.locator('.code-button').textContent()).toContain('s后重新获取');
+    await register.locator('input[name="code"]').fill(await outboxCode(mobile));
+    await register.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => register.locator('input[name="username"]').inputValue()).toMatch(/^vexlo\d{4}0001$/);
+    await register.locator('input[name="username"]').fill('journey0001');
+    await register.locator('input[name="password"]').fill('abc123');
+    await tickConsent(page, 'register');
+    await snap(page, 'account-register-step1');
+    await register.getByRole('button', { name: '注册' }).click();
+    await expect.poll(() => page.locator('.van-notify').textContent()).toBe('注册成功');
+
+    // Back where the sign-in started, signed in.
+    await expect.poll(() => screen(page, 'user').isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => userName(page)).toBe('journey0001');
+    expect(await page.locator('section.screen').count()).toBeLessThanOrEqual(3);
+    await snap(page, 'account-user-signed-in');
+
+    await screen(page, 'user').getByText('设置').click();
+    await expect.poll(() => screen(page, 'set').isVisible()).toBe(true);
+    await screen(page, 'set').getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('退出登录成功');
+    await expect.poll(() => screen(page, 'user').isVisible()).toBe(true);
+    await expect.poll(() => screen(page, 'user').getByText('点击登录').isVisible()).toBe(true);
+
+    await screen(page, 'user').getByText('点击登录').click();
+    await page.locator('.one-tap').getByText('其他登录方式').click();
+    const login = screen(page, 'loginPage');
+    await expect.poll(() => login.isVisible()).toBe(true);
+    await login.locator('input').first().fill('journey0001');
+    await login.locator('input[type="password"]').fill('abc123');
+    await tickConsent(page, 'loginPage');
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('登录成功');
+    await expect.poll(() => screen(page, 'user').isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => userName(page)).toBe('journey0001');
+
+    await page.reload();
+    await page.locator('nav.tab-bar').getByText('我的').click();
+    await expect.poll(() => userName(page)).toBe('journey0001');
+    await context.close();
+  });
+
+  it('signs a new number in with the demo one-tap dialog and removes the account with its password', async () => {
+    const { context, page } = await phonePage(browser, baseUrl);
+    const mobile = '13600000002';
+    await context.addInitScript((number) => localStorage.setItem('demoDeviceNumber', number), mobile);
+    await openUserCentre(page);
+    await screen(page, 'user').getByText('点击登录').click();
+    const sheet = page.locator('.one-tap');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    expect(await sheet.textContent()).toContain('136****0002');
+    await snap(page, 'account-one-tap');
+
+    // The consent box starts unticked: the first tap only asks for it.
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('登录前请阅读并同意');
+    await sheet.locator('.consent .box').click();
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注册成功,默认密码为手机号后六位');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => userName(page)).toMatch(/^vexlo\d{4}0002$/);
+    expect(await screen(page, 'user').isVisible()).toBe(true);
+
+    await screen(page, 'user').getByText('设置').click();
+    await screen(page, 'set').getByText('注销账号').click();
+    const remove = screen(page, 'remove');
+    await expect.poll(() => remove.isVisible()).toBe(true);
+    await remove.getByRole('button', { name: '确认注销' }).click();
+    const popup = page.locator('.password-popup');
+    await popup.locator('input').fill('000000');
+    await popup.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => popup.locator('.error').textContent()).toBe('*密码错误');
+    await popup.locator('input').fill(mobile.slice(5));
+    await snap(page, 'account-remove-password');
+    await popup.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注销成功');
+    await expect.poll(() => screen(page, 'user').isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => screen(page, 'user').getByText('点击登录').isVisible()).toBe(true);
+    expect(await page.locator('section.screen[data-path="pages/set/set"]').count()).toBe(0);
+    await snap(page, 'account-removed');
+    await context.close();
+  });
+});
