@@ -8,8 +8,9 @@
  *
  * Number proofs. A checked text-message code (element `token` of the check answer) and the one-tap
  * cloud function (`result.data.token`) each yield a proof of the number, valid for 10 minutes and
- * usable once for registering. Send it as `Authorization: Bearer <proof>` with 11002, and with the
- * 10009 lookup that follows a one-tap sign-in (only then does 10009 answer `uid` and a session `token`).
+ * usable once: by 11002 registering the number, or by the 10009 lookup that finds its account. Send
+ * it as `Authorization: Bearer <proof>` with either (only then does 10009 answer `uid` and a session
+ * `token`); a lookup that finds no account leaves the proof for the registration that follows.
  *
  * Demo one-tap. The demo provider sends `access_token` "demo:" + the telephone number (or just
  * "demo:" for the service's demo number, `DEMO_ONE_TAP_NUMBER`) and `openid` "demo". The service
