@@ -1,53 +1,20 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  DEV_ACCOUNT_SIGNING_WORD,
-  demoAccessToken,
-  oneTapRequest,
-  paperContentRequest,
-  readOneTapAnswer,
-  recordDetailRequest,
-  recordListRequest,
-  registerRequest,
-  withBearer,
-  withQuery,
-  type PaperContent,
-  type RequestSpec,
-} from '@quorvel/protocol';
+import { paperContentRequest, recordDetailRequest, recordListRequest, withBearer, type PaperContent } from '@quorvel/protocol';
+import { newUser, send, signedInState } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
 
-async function send(spec: RequestSpec): Promise<{ status: number; data: unknown }> {
-  const url = spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url;
-  const body = spec.method === 'POST' ? JSON.stringify(spec.body) : undefined;
-  const headers: Record<string, string> = { ...(spec.headers ?? {}) };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(url, { method: spec.method, headers, body });
-  return { status: response.status, data: await response.json() };
-}
-
-/** A new signed-in user, made as the one-tap sign-in makes one. */
+/** A new signed-in user on a fresh phone page. */
 async function signedInPage(tag: string): Promise<{ context: BrowserContext; page: Page; uid: number; token: string }> {
-  const mobile = `137${String(Date.now()).slice(-8)}`;
-  const tap = await send(oneTapRequest(baseUrl, { access_token: demoAccessToken(mobile), openid: 'demo' }));
-  const proof = readOneTapAnswer(tap.data);
-  if (!proof) throw new Error(`one-tap refused: ${JSON.stringify(tap.data)}`);
-  const username = `${tag}${mobile.slice(-6)}`;
-  const made = await send(
-    withBearer(registerRequest(baseUrl, DEV_ACCOUNT_SIGNING_WORD, { username, password: mobile.slice(5), mobile }), proof.token),
-  );
-  const { uid, token } = made.data as { uid?: number; token?: string };
-  if (typeof uid !== 'number' || typeof token !== 'string') throw new Error(`registration failed: ${JSON.stringify(made.data)}`);
+  const user = await newUser(baseUrl, tag, '137');
   const { context, page } = await phonePage(browser, baseUrl);
-  await context.addInitScript(
-    (state) => {
-      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-    },
-    JSON.stringify({ uid, username, token, middle_url: '', mobile: '', userInfo: {}, learnRecord: [] }),
-  );
-  return { context, page, uid, token };
+  await context.addInitScript((state) => {
+    if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
+  }, signedInState(user));
+  return { context, page, uid: user.uid, token: user.token };
 }
 
 async function paper(testTime: string): Promise<PaperContent> {
@@ -179,6 +146,46 @@ describe('reading, writing and translation journeys', () => {
       .poll(() => explain.locator('.box').first().textContent())
       .toContain(content.reading[1]?.explains[0]?.explain.slice(0, 12) ?? '?');
     await snap(page, 'reading-care-explain');
+    await context.close();
+  });
+
+  it('matches paragraphs through the statement list and explains them with the reference translation', async () => {
+    const { context, page } = await signedInPage('long');
+    const content = await paper('2024061');
+    const statements = content.paragraphmatching[0]?.question_arr ?? [];
+    await openSection(page, '阅读真题', '长篇阅读', '2024年6月（第一套） 英语六级 长篇阅读1');
+    const screen = box(page);
+    await expect
+      .poll(() => screen.locator('.paragraph.heading').textContent())
+      .toContain(content.paragraphmatching[0]?.original_arr[0] ?? '?');
+    await screen.locator('.list-icon').click();
+    const list = page.locator('.statement-list');
+    await expect.poll(() => list.locator('.list-row').count()).toBe(statements.length);
+    // Let the popup finish rising before the picture.
+    await page.waitForTimeout(400);
+    await snap(page, 'reading-long-list');
+    await list.locator('.list-row').nth(4).click();
+    await expect.poll(() => list.isVisible()).toBe(false);
+    await expect.poll(() => screen.locator('.num.current').textContent()).toBe('40题');
+    await screen.getByRole('button', { name: '隐藏选项卡' }).click();
+    await expect.poll(() => screen.locator('.option-card').isVisible()).toBe(false);
+    await screen.getByRole('button', { name: '显示选项卡' }).click();
+    await screen.locator('.num', { hasText: '36题' }).click();
+    for (const q of statements) {
+      await screen.locator('.letter', { hasText: new RegExp(`^\\s*${q.answer}\\s*$`) }).click();
+      await page.waitForTimeout(400);
+    }
+    await snap(page, 'reading-long-practice');
+    const card = page.locator('.van-popup', { hasText: '答题卡' });
+    await card.getByRole('button', { name: '交卷' }).click();
+    const report = page.locator('section.screen[data-path="pages/report/report"]');
+    await expect.poll(() => report.locator('.gauge-value').textContent()).toBe(`${statements.length}/${statements.length}题`);
+    await report.getByRole('button', { name: '全部解析' }).click();
+    const explain = box(page);
+    await expect.poll(() => explain.locator('.counter').textContent()).toBe(`1/${statements.length}`);
+    await explain.locator('.box .head', { hasText: '参考译文' }).click();
+    await expect.poll(() => explain.locator('.reference p').count()).toBe(content.paragraphmatching[0]?.translation_arr.length ?? -1);
+    await snap(page, 'reading-long-explain');
     await context.close();
   });
 
