@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  DEV_ACCOUNT_SIGNING_WORD,
+  demoAccessToken,
+  oneTapRequest,
+  readOneTapAnswer,
+  recordDetailRequest,
+  recordListRequest,
+  registerRequest,
+  withBearer,
+  withQuery,
+  type ListeningItem,
+  type RequestSpec,
+} from '@quorvel/protocol';
+import { launchBrowser, phonePage, snap } from '../src/browser.js';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+async function send(spec: RequestSpec): Promise<{ status: number; data: unknown }> {
+  const url = spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url;
+  const body = spec.method === 'POST' ? JSON.stringify(spec.body) : undefined;
+  const headers: Record<string, string> = { ...(spec.headers ?? {}) };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(url, { method: spec.method, headers, body });
+  return { status: response.status, data: await response.json() };
+}
+
+/** A new account made the way the one-tap sign-in makes it: the demo verifier's proof, then registration. */
+async function newUser(): Promise<{ uid: number; token: string; username: string }> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const tap = await send(oneTapRequest(baseUrl, { access_token: demoAccessToken(mobile), openid: 'demo' }));
+  const proof = readOneTapAnswer(tap.data);
+  if (!proof) throw new Error(`one-tap refused: ${JSON.stringify(tap.data)}`);
+  const username = `listen${mobile.slice(-6)}`;
+  const made = await send(
+    withBearer(registerRequest(baseUrl, DEV_ACCOUNT_SIGNING_WORD, { username, password: mobile.slice(5), mobile }), proof.token),
+  );
+  const { uid, token } = made.data as { uid?: number; token?: string };
+  if (typeof uid !== 'number' || typeof token !== 'string') throw new Error(`registration failed: ${JSON.stringify(made.data)}`);
+  return { uid, token, username };
+}
+
+/** Index of the sentence spoken at t, by the timings the content service gives. */
+function spokenAt(item: ListeningItem, t: number): number {
+  let index = -1;
+  item.textList.forEach((line, i) => {
+    if (Number(line.moretiming) <= t) index = i;
+  });
+  return index;
+}
+
+function seconds(text: string): number {
+  const [m, s] = text.split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+async function currentLine(page: Page): Promise<number> {
+  const line = page.locator('.transcript .line.current');
+  const key = (await line.count()) > 0 ? await line.first().getAttribute('data-line') : null;
+  return key === null ? -1 : Number(key.slice(3));
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('listening practice journey', () => {
+  it('practises a long conversation end to end and finds "继续上次" on the listening tile', async () => {
+    const user = await newUser();
+    const { context, page } = await phonePage(browser, baseUrl);
+    await context.addInitScript(
+      (state) => {
+        if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
+      },
+      JSON.stringify({
+        uid: user.uid,
+        username: user.username,
+        token: user.token,
+        middle_url: '',
+        mobile: '',
+        userInfo: {},
+        learnRecord: [],
+      }),
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+
+    // Home: four tiles, year tabs of the papers after 2015, nothing marked yet.
+    const home = page.locator('section.screen[data-path="pages/index/index"]');
+    await expect.poll(() => home.locator('.caption').allTextContents()).toEqual(['听力真题', '阅读真题', '写作真题', '翻译真题']);
+    await expect.poll(() => home.locator('.year').allTextContents()).toEqual(['2024', '2023', '2021']);
+    expect(await home.locator('.badge').count()).toBe(0);
+    await expect
+      .poll(() => home.locator('.paper-name').allTextContents())
+      .toEqual(['12月英语六级真题（第一套）', '6月英语六级真题（第一套）']);
+    await snap(page, 'listening-home');
+
+    // Module list: the second tab lists the long conversations.
+    await home.getByText('听力真题').click();
+    const list = page.locator('section.screen[data-path="pages/moduleList/moduleList"]');
+    await expect.poll(() => list.locator('.van-tab').allTextContents()).toEqual(['短篇新闻', '长对话', '短文理解']);
+    await list.locator('.van-tab', { hasText: '长对话' }).click();
+    await expect.poll(() => list.locator('.section-title').first().textContent()).toContain('长对话');
+    await snap(page, 'listening-module-list');
+    const title = (await list.locator('.section-title').first().textContent())?.trim() ?? '';
+    expect(title).toBe('2024年12月（第一套） 英语六级 长对话1');
+    await list.locator('.section').first().click();
+
+    // Practice: the questions, then the transcript following the recording.
+    const practice = page.locator('section.screen[data-path="pages/listenDetail/listenDetail"]');
+    await expect.poll(() => practice.locator('.question').count()).toBe(4);
+    await expect.poll(() => practice.locator('.count').textContent()).toBe('共4题');
+    await expect.poll(() => practice.locator('.time-long').textContent()).not.toBe('00:00');
+    await snap(page, 'listening-practice-questions');
+    const section = await send({
+      method: 'GET',
+      url: `${baseUrl}/ncet/getCetTestDetail.jsp`,
+      query: [
+        ['id', '2024121L'],
+        ['section', 'B'],
+        ['level', 6],
+      ],
+    });
+    const item = (section.data as Record<string, ListeningItem>).item1;
+    if (!item) throw new Error('no recording');
+
+    await practice.locator('.nav', { hasText: '原文' }).click();
+    await expect.poll(() => currentLine(page)).toBe(0);
+    // A sentence step while paused moves the position and the highlight, without playing.
+    await practice.locator('.step.next').click();
+    await practice.locator('.step.next').click();
+    await expect.poll(() => currentLine(page)).toBe(2);
+    await expect
+      .poll(() => practice.locator('.now-time').textContent())
+      .toBe(`00:${String(Math.floor(Number(item.textList[2]?.moretiming))).padStart(2, '0')}`);
+    expect(await practice.locator('.play').getAttribute('data-playing')).toBe('false');
+
+    await practice.locator('.play').click();
+    await expect.poll(() => practice.locator('.play').getAttribute('data-playing')).toBe('true');
+    await expect.poll(() => currentLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(4);
+    // The highlighted line is the one being spoken at the shown position.
+    for (let check = 0; check < 3; check += 1) {
+      const shown = await currentLine(page);
+      const at = seconds((await practice.locator('.now-time').textContent()) ?? '00:00');
+      expect([spokenAt(item, at), spokenAt(item, at + 0.999)]).toContain(shown);
+      await page.waitForTimeout(1300);
+    }
+    // The current line is kept as the third visible line.
+    const box = await practice.locator('.transcript').boundingBox();
+    const lineBox = await practice.locator('.transcript .line.current').boundingBox();
+    expect(box && lineBox ? lineBox.y - box.y : -1).toBeGreaterThan(40);
+    await snap(page, 'listening-practice-transcript');
+    await practice.locator('.play').click();
+    await expect.poll(() => practice.locator('.play').getAttribute('data-playing')).toBe('false');
+
+    // Answer two questions, then the last, which opens the answer card.
+    await practice.locator('.nav', { hasText: '做题' }).click();
+    const questions = practice.locator('.question');
+    const rightOf = item.answer.map((q) => q.answer);
+    const chosen = [rightOf[0] ?? 'A', rightOf[1] === 'A' ? 'B' : 'A'];
+    await questions
+      .nth(0)
+      .locator('.option', { hasText: `${chosen[0]}` })
+      .first()
+      .locator('.circle')
+      .click();
+    await questions.nth(1).locator('.circle', { hasText: chosen[1] }).click();
+    await questions
+      .nth(3)
+      .locator('.circle', { hasText: rightOf[3] ?? 'A' })
+      .click();
+    const card = page.locator('.van-popup', { hasText: '答题卡' });
+    await expect.poll(() => card.isVisible()).toBe(true);
+    await expect.poll(() => card.locator('.circle.done').count()).toBe(3);
+    await snap(page, 'listening-answer-card');
+    await card.getByRole('button', { name: '交卷' }).click();
+    const confirm = page.locator('.van-dialog', { hasText: '温馨提示' });
+    await expect.poll(() => confirm.textContent()).toContain('你还有题目没做完，确定要交卷吗？');
+    await snap(page, 'listening-confirm');
+    await confirm.getByRole('button', { name: '确定' }).click();
+
+    // Report.
+    const report = page.locator('section.screen[data-path="pages/report/report"]');
+    await expect.poll(() => report.locator('.fact').first().textContent()).toBe('练习类型：2024年12月（第一套） 长对话1');
+    const right = 1 + (chosen[1] === rightOf[1] ? 1 : 0) + 1;
+    await expect.poll(() => report.locator('.gauge-value').textContent()).toBe(`${right}/4题`);
+    await expect.poll(() => report.locator('.circle').count()).toBe(4);
+    await expect
+      .poll(() => report.locator('.summary p').textContent())
+      .toMatch(new RegExp(`^共4道，答对${right}道，正确率${right * 25}%，用时`));
+    await snap(page, 'listening-report');
+
+    // The attempt is in the record service with the right answers.
+    const attempts = await send(withBearer(recordListRequest(baseUrl, user.uid, 208, 'cet6', 1), user.token));
+    const latest = (attempts.data as { data: { id: number; category: string }[] }).data[0];
+    expect(latest?.category).toBe('2024年12月（第一套） 长对话1');
+    const detail = await send(withBearer(recordDetailRequest(baseUrl, user.uid, latest?.id ?? 0, 'cet6', 208), user.token));
+    const stored = detail.data as { data: { wordId: number | string; userAnswer: string; score: number }[]; listenExamId: string };
+    expect(stored.listenExamId).toBe('2024121L');
+    expect(stored.data.map((a) => [Number(a.wordId), a.userAnswer])).toEqual([
+      [8, chosen[0]],
+      [9, chosen[1]],
+      [10, ''],
+      [11, rightOf[3]],
+    ]);
+
+    // Wrong answers explained, then all.
+    await report.getByRole('button', { name: '错题解析' }).click();
+    const explain = page.locator('section.screen[data-path="pages/listenExplain/listenExplain"]');
+    await expect.poll(() => explain.locator('.counter').textContent()).toBe(`1/${4 - right}`);
+    await expect.poll(() => page.locator('.screen-nav-bar .van-nav-bar__title').last().textContent()).toBe('错题解析');
+    await explain.locator('.fold').first().click();
+    await expect.poll(() => explain.locator('.transcript-line').count()).toBeGreaterThan(item.textList.length - 1);
+    await snap(page, 'listening-explain-part');
+    await page.goBack();
+    await report.getByRole('button', { name: '全部解析' }).click();
+    await expect
+      .poll(async () => (await explain.locator('.strip-number').allTextContents()).map((t) => t.trim()))
+      .toEqual(['8题', '9题', '10题', '11题']);
+    await expect.poll(() => explain.locator('.answer-box').first().textContent()).toContain('正确答案');
+    await snap(page, 'listening-explain-all');
+
+    // Back home: listening is the module practised last.
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        home
+          .locator('.tile', { has: page.locator('.badge') })
+          .locator('.caption')
+          .textContent(),
+      )
+      .toBe('听力真题');
+    await expect.poll(() => home.locator('.badge').textContent()).toBe('继续上次');
+    await snap(page, 'listening-home-continue');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
