@@ -21,7 +21,7 @@ let browser: Browser;
 async function send(spec: RequestSpec): Promise<{ status: number; data: unknown }> {
   const url = spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url;
   const body = spec.method === 'POST' ? JSON.stringify(spec.body) : undefined;
-  const headers: Record<string, string> = { ...(spec.headers ?? {}) };
+  const headers: Record<string, string> = spec.method === 'UPLOAD' ? {} : { ...(spec.headers ?? {}) };
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(url, { method: spec.method, headers, body });
   return { status: response.status, data: await response.json() };
