@@ -5,11 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/src/db/connect.js';
+import { pocketsphinxAvailable } from '../tools/align/pocketsphinx.js';
 import type { PaperSource } from '../tools/papers/schema.js';
 
 const contentDir = path.resolve(import.meta.dirname, '..');
 const tsx = path.resolve(contentDir, '..', 'node_modules', '.bin', 'tsx');
 const paper = JSON.parse(fs.readFileSync(path.join(contentDir, 'papers', '2024061.json'), 'utf8')) as PaperSource;
+
+const hasPocketsphinx = await pocketsphinxAvailable();
 
 let work: string;
 beforeEach(() => {
@@ -36,10 +39,10 @@ async function storedPapers(): Promise<string[]> {
   }
 }
 
-/** An operator's paper without scripts and its recordings with their timings, in their own folders. */
-function operatorFiles(withTimings: boolean): void {
+/** An operator's paper (without scripts unless asked) and its recordings, in their own folders. */
+function operatorFiles(withTimings: boolean, withScripts = false): void {
   const own = structuredClone(paper);
-  for (const item of own.listening) delete item.script;
+  if (!withScripts) for (const item of own.listening) delete item.script;
   fs.mkdirSync(path.join(work, 'papers'));
   fs.writeFileSync(path.join(work, 'papers', '2024061.json'), JSON.stringify(own));
   fs.cpSync(path.join(contentDir, 'media', 'cetsounds', '2024061L'), path.join(work, 'recordings', 'cetsounds', '2024061L'), {
@@ -78,6 +81,26 @@ describe('npm run content', () => {
     expect(result.err).toContain('8 faults found; nothing was imported.');
     expect(await storedPapers()).toEqual([]);
   });
+
+  it.skipIf(!hasPocketsphinx)(
+    "aligns recordings without timings to the paper's script when asked",
+    async () => {
+      operatorFiles(false, true);
+      const refused = run(['--media', 'recordings', 'papers']);
+      expect(refused.code).toBe(1);
+      expect(refused.err).toContain("or run the content command with --align to compute them from the paper's script");
+      const result = run(['--align', '--media', 'recordings', 'papers']);
+      expect(result.err).toBe('');
+      expect(result.out).toMatch(/2024061: aligned A1 A2 A3 B1 B2 C1 C2 C3 in/);
+      expect(await storedPapers()).toEqual(['2024061']);
+      const written = JSON.parse(fs.readFileSync(path.join(work, 'recordings', 'cetsounds', '2024061L', 'timings.json'), 'utf8')) as Record<
+        string,
+        unknown
+      >;
+      expect(Object.keys(written).sort()).toEqual(['A1', 'A2', 'A3', 'B1', 'B2', 'C1', 'C2', 'C3']);
+    },
+    120_000,
+  );
 
   it('lists every fault of every file and imports none of the sound ones', async () => {
     fs.mkdirSync(path.join(work, 'papers'));

@@ -1,37 +1,42 @@
-// npm run content -w content [-- [--check] [--media <dir>] [paper.json | dir ...]]
+// npm run content -w content [-- [--check] [--align] [--media <dir>] [paper.json | dir ...]]
 // Validates the papers (every fault is listed and nothing is imported when there is one), rebuilds
 // synthesised recordings that are out of date, checks every recording's timings, and imports the
-// papers into DATABASE_URL in one transaction. --check stops after the checks.
+// papers into DATABASE_URL in one transaction. --check stops after the checks. --align computes
+// the missing timings of an operator's recordings from the paper's script with pocketsphinx.
 import { statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/connect.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
+import { alignMissingTimings } from './align/timings.js';
+import { pocketsphinxAvailable } from './align/pocketsphinx.js';
 import { importPapers } from './import.js';
 import { buildStaleMedia, copyIntoStore } from './media.js';
 import { type Fault, formatFault } from './papers/faults.js';
-import { labelOf, paperFiles, readPapers, withRecordings } from './papers/load.js';
+import { labelOf, paperFiles, readPapers, type SourcePaper, withRecordings } from './papers/load.js';
 
 const contentDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Options {
   check: boolean;
+  align: boolean;
   media?: string;
   inputs: string[];
 }
 
 function parseArgs(args: string[], base: string): Options {
-  const options: Options = { check: false, inputs: [] };
+  const options: Options = { check: false, align: false, inputs: [] };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     if (arg === '--check') options.check = true;
+    else if (arg === '--align') options.align = true;
     else if (arg === '--media') {
       const value = args[i + 1];
       if (value === undefined) throw new Error('--media needs a directory');
       options.media = resolve(base, value);
       i += 1;
-    } else if (arg.startsWith('-')) throw new Error(`unknown option ${arg} (use --check, --media <dir>)`);
+    } else if (arg.startsWith('-')) throw new Error(`unknown option ${arg} (use --check, --align, --media <dir>)`);
     else options.inputs.push(resolve(base, arg));
   }
   return options;
@@ -41,6 +46,20 @@ async function expand(inputs: string[]): Promise<string[]> {
   const files: string[] = [];
   for (const input of inputs) files.push(...(statSync(input).isDirectory() ? await paperFiles(input) : [input]));
   return files;
+}
+
+async function alignAll(papers: SourcePaper[], mediaDir: string): Promise<void> {
+  if (!(await pocketsphinxAvailable())) {
+    throw new Error(
+      '--align needs pocketsphinx with its English model and sox (Debian: apt-get install pocketsphinx pocketsphinx-en-us sox)',
+    );
+  }
+  for (const { paper } of papers) {
+    const started = performance.now();
+    const aligned = await alignMissingTimings(paper, mediaDir);
+    if (aligned.length > 0)
+      console.log(`${paper.testtime}: aligned ${aligned.join(' ')} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
 }
 
 function refuse(faults: Fault[]): never {
@@ -63,6 +82,7 @@ async function main(args: string[]): Promise<void> {
   if (papers.faults.length > 0) refuse(papers.faults);
   const media = await buildStaleMedia(papers.items, mediaDir);
   if (media.built.length > 0) console.log(`recordings rebuilt: ${media.built.join(', ')}`);
+  if (options.align) await alignAll(papers.items, mediaDir);
   const loaded = await withRecordings(papers.items, mediaDir, labelOf(mediaDir, base));
   if (loaded.faults.length > 0) refuse(loaded.faults);
   console.log(`${loaded.items.length} papers checked: ${loaded.items.map((p) => p.testtime).join(', ')}`);

@@ -116,7 +116,9 @@ export async function checkRecordings(paper: PaperSource, mediaDir: string, labe
       faults.faults.push({
         file: mp3Label,
         path: '',
-        problem: `has no timings: add "${key}": { "duration", "textList": [{ "sentence", "moretiming" }] } to ${timingsLabel} (sentence start times in seconds)`,
+        problem:
+          `has no timings: add "${key}": { "duration", "textList": [{ "sentence", "moretiming" }] } to ${timingsLabel} (sentence start times in seconds)` +
+          (item.script === undefined ? '' : ", or run the content command with --align to compute them from the paper's script"),
       });
       continue;
     }
