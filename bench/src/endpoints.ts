@@ -5,6 +5,7 @@
  */
 
 import { accountEndpoints } from './accounts.js';
+import { recordEndpoints } from './records.js';
 import {
   catalogueRequest,
   listeningPartRequest,
@@ -46,6 +47,7 @@ export const endpoints: BenchEndpoint[] = [
   { name: 'GET section list (listen)', request: contentRequest(sectionListRequest('', 'cet6', 'listen')) },
   { name: 'GET paper content', request: contentRequest(paperContentRequest('', 'cet6', '2024061')) },
   { name: 'GET whole listening part', request: contentRequest(listeningPartRequest('', '2024061L', 'cet6')) },
+  ...recordEndpoints(),
   ...accountEndpoints(),
 ];
 

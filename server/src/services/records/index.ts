@@ -5,7 +5,7 @@ import { requireSession } from '../../auth/session.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance } from '../../types.js';
 import { attemptDetail, listAttempts, storeAttempt } from './repository.js';
-import { DetailQuery, ListQuery, UploadBody } from './schemas.js';
+import { DetailAnswer, DetailQuery, ListAnswer, ListQuery, UploadAnswer, UploadBody } from './schemas.js';
 import { checkSignature, DEFAULT_EXAM_SIGNING_WORD } from './signature.js';
 import { attemptOf } from './upload.js';
 
@@ -15,15 +15,15 @@ export async function recordsService(app: AppInstance): Promise<void> {
     app.log.warn('EXAM_SIGNING_WORD is unset: record uploads are signed with the development word');
   }
 
-  app.post(examPaths.recordUpload, { schema: { body: UploadBody } }, async (request) => {
+  app.post(examPaths.recordUpload, { schema: { body: UploadBody, response: { 200: UploadAnswer } } }, async (request) => {
     const body = request.body;
     checkSignature(body.sign, (day) => uploadSignature(body.uid, body.appId, body.lesson, signingWord, day));
     await requireSession(request, body.uid);
     const stored = await storeAttempt(app.db, attemptOf(body));
-    return { result: 1, id: stored.id, created: stored.created };
+    return { result: 1 as const, id: stored.id, created: stored.created };
   });
 
-  app.get(examPaths.recordList, { schema: { querystring: ListQuery } }, async (request) => {
+  app.get(examPaths.recordList, { schema: { querystring: ListQuery, response: { 200: ListAnswer } } }, async (request) => {
     const q = request.query;
     const uid = Number(q.uid);
     const appid = Number(q.appid);
@@ -34,7 +34,7 @@ export async function recordsService(app: AppInstance): Promise<void> {
     return { data: rows.map((row) => ({ id: row.id, category: row.category, updateTime: row.update_time })) };
   });
 
-  app.get(examPaths.recordDetail, { schema: { querystring: DetailQuery } }, async (request) => {
+  app.get(examPaths.recordDetail, { schema: { querystring: DetailQuery, response: { 200: DetailAnswer } } }, async (request) => {
     const q = request.query;
     const uid = Number(q.uid);
     const appid = Number(q.appid);

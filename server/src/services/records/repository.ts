@@ -1,6 +1,7 @@
 // Storage of exam attempts. An attempt and its answers are written in one transaction, the
 // answers in one statement; a resent attempt (same fingerprint) finds the row already there.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { dialectOf, type DialectKind } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 
 export interface NewAnswer {
@@ -33,7 +34,32 @@ export interface StoredAttempt {
   created: boolean;
 }
 
+/**
+ * All answers of an attempt in one statement with one parameter: the database unpacks the JSON
+ * list itself, which keeps the statement small and cheap to prepare however long the attempt.
+ */
+async function insertAnswers(
+  trx: Transaction<Database>,
+  dialect: DialectKind,
+  attemptId: number,
+  answers: readonly NewAnswer[],
+): Promise<void> {
+  const rows = JSON.stringify(
+    answers.map((a) => [a.testId, a.testMode, a.lessonId, a.rightAnswer, a.userAnswer, a.answerResult, a.testTime]),
+  );
+  if (dialect === 'sqlite') {
+    await sql`insert into exam_answers (attempt_id, position, test_id, test_mode, lesson_id, right_answer, user_answer, answer_result, test_time)
+      select ${attemptId}, key, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6
+      from json_each(${rows})`.execute(trx);
+    return;
+  }
+  await sql`insert into exam_answers (attempt_id, position, test_id, test_mode, lesson_id, right_answer, user_answer, answer_result, test_time)
+    select ${attemptId}, (t.ord - 1)::int, (t.v ->> 0)::int, t.v ->> 1, t.v ->> 2, t.v ->> 3, t.v ->> 4, (t.v ->> 5)::int, t.v ->> 6
+    from jsonb_array_elements(${rows}::jsonb) with ordinality as t(v, ord)`.execute(trx);
+}
+
 export async function storeAttempt(db: Kysely<Database>, attempt: NewAttempt): Promise<StoredAttempt> {
+  const dialect = dialectOf(db);
   return db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('exam_attempts')
@@ -61,22 +87,7 @@ export async function storeAttempt(db: Kysely<Database>, attempt: NewAttempt): P
         .executeTakeFirstOrThrow();
       return { id: existing.id, created: false };
     }
-    await trx
-      .insertInto('exam_answers')
-      .values(
-        attempt.answers.map((a, position) => ({
-          attempt_id: inserted.id,
-          position,
-          test_id: a.testId,
-          test_mode: a.testMode,
-          lesson_id: a.lessonId,
-          right_answer: a.rightAnswer,
-          user_answer: a.userAnswer,
-          answer_result: a.answerResult,
-          test_time: a.testTime,
-        })),
-      )
-      .execute();
+    await insertAnswers(trx, dialect, inserted.id, attempt.answers);
     return { id: inserted.id, created: true };
   });
 }

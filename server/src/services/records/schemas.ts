@@ -72,3 +72,16 @@ export const DetailQuery = Type.Object({
   sign: Sign,
 });
 export type DetailQuery = Static<typeof DetailQuery>;
+
+// Answer schemas: Fastify serialises through them, which is quicker than plain JSON text.
+export const ListAnswer = Type.Object({
+  data: Type.Array(Type.Object({ id: Type.Integer(), category: Type.String(), updateTime: Type.String() })),
+});
+
+export const DetailAnswer = Type.Object({
+  data: Type.Array(Type.Object({ wordId: Type.Integer(), userAnswer: Type.String(), score: Type.Integer() })),
+  listenExamId: Type.String(),
+  examId: Type.String(),
+});
+
+export const UploadAnswer = Type.Object({ result: Type.Literal(1), id: Type.Integer(), created: Type.Boolean() });

@@ -15,6 +15,8 @@ function sameHex(a: string, b: string): boolean {
 
 /** Throws the 403 answer unless `sign` matches `expected(day)` for one of the accepted days. */
 export function checkSignature(sign: string, expected: (day: string) => string, now: Date = new Date()): void {
-  const ok = acceptedDayTexts(now).some((day) => sameHex(sign, expected(day)));
+  // Today first: nearly every request is signed with it.
+  const [yesterday, today, tomorrow] = acceptedDayTexts(now);
+  const ok = [today, yesterday, tomorrow].some((day) => day !== undefined && sameHex(sign, expected(day)));
   if (!ok) throw httpError(403, 'bad_signature', 'The request signature does not match');
 }

@@ -1,6 +1,7 @@
 // Turns a checked upload body into the attempt to store. The schema checks each entry; this checks
 // that the entries form one attempt and derives what the list and detail answer later.
-import { digest, nowText } from '@quorvel/protocol';
+import { createHash } from 'node:crypto';
+import { nowText } from '@quorvel/protocol';
 import { httpError } from '../../errors.js';
 import type { NewAttempt } from './repository.js';
 import type { UploadBody } from './schemas.js';
@@ -22,7 +23,9 @@ function lessonOf(entries: readonly Entry[], mode: 'L' | 'R'): string {
 export function attemptFingerprint(body: UploadBody): string {
   const answers = body.testList.map((e) => [e.TestId, e.TestMode, e.LessonId, e.RightAnswer, e.UserAnswer, e.AnswerResut]);
   const first = body.testList[0];
-  return digest(JSON.stringify([body.lesson, first?.BeginTime, first?.Category, answers]));
+  return createHash('sha256')
+    .update(JSON.stringify([body.lesson, first?.BeginTime, first?.Category, answers]))
+    .digest('hex');
 }
 
 export function attemptOf(body: UploadBody, now: Date = new Date()): NewAttempt {
