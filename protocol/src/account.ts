@@ -156,6 +156,7 @@ export interface DevOutboxMessage {
 
 export interface DevOutboxAnswer {
   development: true;
+  /** The last 20 messages to the number, oldest first: the newest code is the last. */
   messages: DevOutboxMessage[];
 }
 

@@ -64,7 +64,7 @@ export async function outbox(app: AppInstance, mobile: string): Promise<DevOutbo
 /** The latest code the development gateway "sent" to the number. */
 export async function latestCode(app: AppInstance, mobile: string): Promise<{ code: string; identifier: string }> {
   const box = await outbox(app, mobile);
-  const latest = box.messages[0];
+  const latest = box.messages.at(-1);
   if (latest === undefined) throw new Error(`no code was sent to ${mobile}`);
   return latest;
 }

@@ -161,12 +161,14 @@ export async function useCode(db: Db, identifier: string): Promise<boolean> {
 
 // ---- development outbox ----
 
-export function outboxOf(db: Db, mobile: string) {
-  return db
+/** The last 20 messages to the number, oldest first. */
+export async function outboxOf(db: Db, mobile: string) {
+  const rows = await db
     .selectFrom('dev_outbox')
     .select(['mobile', 'code', 'identifier', 'sent_at'])
     .where('mobile', '=', mobile)
     .orderBy('id', 'desc')
     .limit(20)
     .execute();
+  return rows.reverse();
 }
