@@ -159,6 +159,20 @@ describe('listening practice journey', () => {
     await practice.locator('.play').click();
     await expect.poll(() => practice.locator('.play').getAttribute('data-playing')).toBe('false');
 
+    // Releasing the slider at the middle seeks there, still paused, and the highlight follows.
+    const length = seconds((await practice.locator('.time-long').textContent()) ?? '00:00');
+    const bar = await practice.locator('.van-slider').boundingBox();
+    if (!bar) throw new Error('no slider');
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await expect
+      .poll(async () => Math.abs(seconds((await practice.locator('.now-time').textContent()) ?? '00:00') - length / 2))
+      .toBeLessThan(3);
+    const middle = seconds((await practice.locator('.now-time').textContent()) ?? '00:00');
+    await expect.poll(() => currentLine(page)).toBeGreaterThan(4);
+    expect([spokenAt(item, middle), spokenAt(item, middle + 0.999)]).toContain(await currentLine(page));
+    expect(await practice.locator('.play').getAttribute('data-playing')).toBe('false');
+    await snap(page, 'listening-practice-seek');
+
     // Answer two questions, then the last, which opens the answer card.
     await practice.locator('.nav', { hasText: '做题' }).click();
     const questions = practice.locator('.question');
@@ -241,6 +255,13 @@ describe('listening practice journey', () => {
       .toBe('听力真题');
     await expect.poll(() => home.locator('.badge').textContent()).toBe('继续上次');
     await snap(page, 'listening-home-continue');
+
+    // A paper opens the whole paper screen, which leaves no blocking indicator behind.
+    await home.locator('.paper').first().click();
+    await expect.poll(() => page.locator('section.screen[data-path="pages/allTest/allTest"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => home.isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
