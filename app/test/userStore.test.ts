@@ -320,6 +320,25 @@ describe('one-tap sign-in (login)', () => {
     expect(oneTap.open).toBe(false);
   });
 
+  it('ignores further taps while a sign-in is under way, and takes one again afterwards', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const { app, oneTap, cloud } = accountApp({
+      cloud: () =>
+        new Promise((resolve) => {
+          finish = resolve;
+        }),
+    });
+    app.user.login();
+    await settle();
+    oneTap.tapSignIn();
+    oneTap.tapSignIn();
+    expect(cloud.calls).toHaveLength(1);
+    finish({ result: { data: {} } });
+    await vi.advanceTimersByTimeAsync(0);
+    oneTap.tapSignIn();
+    expect(cloud.calls).toHaveLength(2);
+  });
+
   it.each([
     ['the cloud function fails', () => Promise.reject(new Error('down'))],
     ['its answer lacks the number', () => Promise.resolve({ result: { data: {} } })],

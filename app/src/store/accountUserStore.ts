@@ -57,15 +57,23 @@ export function createUserInfoStore(deps: UserInfoDependencies): UserStore {
     });
   };
 
+  // Taps on the dialog's button while one sign-in is under way would register the number twice.
+  let signingIn = false;
   async function signInWith(token: OneTapToken) {
-    let verified: ReturnType<typeof readOneTapAnswer>;
+    if (signingIn) return;
+    signingIn = true;
     try {
-      verified = readOneTapAnswer(await cloud.callFunction(LOGIN_CLOUD_FUNCTION, token));
-    } catch {
-      // A failing cloud function is silent; the dialog stays open for another try or the close icon.
-      return;
+      let verified: ReturnType<typeof readOneTapAnswer>;
+      try {
+        verified = readOneTapAnswer(await cloud.callFunction(LOGIN_CLOUD_FUNCTION, token));
+      } catch {
+        // A failing cloud function is silent; the dialog stays open for another try or the close icon.
+        return;
+      }
+      if (verified) await store.phoneLogin(verified.phoneNumber, verified.token);
+    } finally {
+      signingIn = false;
     }
-    if (verified) await store.phoneLogin(verified.phoneNumber, verified.token);
   }
 
   /** Signs in the given user at once: the identity is already proven. */
