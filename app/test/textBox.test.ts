@@ -99,6 +99,13 @@ describe('explanation mode', () => {
     expect(box.state.time).toBe('00:00');
   });
 
+  it('"part" with every blank right has nothing to explain and reads 0/0', () => {
+    storeWord(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J']);
+    const { box } = open('type=word&content=t&from=part');
+    expect(box.state.totalNum).toBe(0);
+    expect(box.counterText.value).toBe('0');
+  });
+
   it('"all" counts every statement and colours the counter by the item in view', () => {
     const s = { ...matchingPassage(), total: 10, trueNum: 1 };
     Object.assign(s.question_arr[0] ?? {}, { myAnswer: 'A' });

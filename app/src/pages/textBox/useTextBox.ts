@@ -90,7 +90,8 @@ export function useTextBox(ctx: ScreenContext) {
     const item = state.swiperList[Number(state.curIndex)];
     return item !== undefined && isRightItem(item, state.from === 'record');
   });
-  const counterText = computed(() => `${Number(state.curIndex) + 1}`);
+  // With nothing to explain (every answer right) the counter reads 0/0 rather than 1/0.
+  const counterText = computed(() => (state.swiperList.length === 0 ? '0' : `${Number(state.curIndex) + 1}`));
 
   return {
     state,
