@@ -85,7 +85,9 @@ export function createUserInfoStore(deps: UserInfoDependencies): UserStore {
 
   Object.assign(store, {
     async login() {
-      if (!(await oneTap.preCheck())) {
+      // A pre-check that cannot run (the dialog's code failed to load) counts as "not possible".
+      const possible = await oneTap.preCheck().catch(() => false);
+      if (!possible) {
         nav.open(LOGIN_PAGE);
         return;
       }
