@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   codeSendSignature,
   demoAccessToken,
@@ -159,6 +161,19 @@ describe('outside development', () => {
       expect(sent.status).toBe(number === undefined ? 401 : 200);
     } finally {
       await app.cleanup();
+    }
+  });
+
+  it('also appends sent codes to the DEV_OUTBOX file', async () => {
+    const file = path.join(t.dir, 'outbox.log');
+    const dev = await makeTestApp({ services: { ...loadConfig({}).services, devOutbox: file } });
+    try {
+      const mobile = newNumber();
+      await sendCode(dev.app, mobile, newAddress());
+      const { code } = await latestCode(dev.app, mobile);
+      expect(JSON.parse(fs.readFileSync(file, 'utf8').trim())).toMatchObject({ mobile, code });
+    } finally {
+      await dev.cleanup();
     }
   });
 

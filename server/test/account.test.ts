@@ -13,7 +13,7 @@ import {
   withQuery,
   type Field,
 } from '@quorvel/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { host, newNumber, proveNumber, registerAccount, send, word, type Account } from './account-support.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
@@ -72,6 +72,22 @@ describe('registration (11002)', () => {
     expect(sent.status).toBe(200);
     expect(sent.json.result).toBe(result);
     expect(sent.json).not.toHaveProperty('token');
+  });
+
+  it.each([
+    ['9 minutes', 9 * 60_000, R.registered],
+    ['10 minutes and a second', 10 * 60_000 + 1000, R.registerFailed],
+  ])('accepts a proof %s old: %s', async (_name, age, result) => {
+    const mobile = newNumber();
+    const proof = await proveNumber(t.app, mobile);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + age);
+    try {
+      const sent = await send(t.app, registerRequest(host, word, { username: `late${age}`, password: 'abc123', mobile }), proof);
+      expect(sent.json.result).toBe(result);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uses a proof once', async () => {
