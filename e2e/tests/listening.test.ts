@@ -1,46 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import {
-  DEV_ACCOUNT_SIGNING_WORD,
-  demoAccessToken,
-  oneTapRequest,
-  readOneTapAnswer,
-  recordDetailRequest,
-  recordListRequest,
-  registerRequest,
-  withBearer,
-  withQuery,
-  type ListeningItem,
-  type RequestSpec,
-} from '@quorvel/protocol';
+import { recordDetailRequest, recordListRequest, withBearer, type ListeningItem } from '@quorvel/protocol';
+import { newUser, send, signedInState } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
-
-async function send(spec: RequestSpec): Promise<{ status: number; data: unknown }> {
-  const url = spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url;
-  const body = spec.method === 'POST' ? JSON.stringify(spec.body) : undefined;
-  const headers: Record<string, string> = spec.method === 'UPLOAD' ? {} : { ...(spec.headers ?? {}) };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(url, { method: spec.method, headers, body });
-  return { status: response.status, data: await response.json() };
-}
-
-/** A new account made the way the one-tap sign-in makes it: the demo verifier's proof, then registration. */
-async function newUser(): Promise<{ uid: number; token: string; username: string }> {
-  const mobile = `139${String(Date.now()).slice(-8)}`;
-  const tap = await send(oneTapRequest(baseUrl, { access_token: demoAccessToken(mobile), openid: 'demo' }));
-  const proof = readOneTapAnswer(tap.data);
-  if (!proof) throw new Error(`one-tap refused: ${JSON.stringify(tap.data)}`);
-  const username = `listen${mobile.slice(-6)}`;
-  const made = await send(
-    withBearer(registerRequest(baseUrl, DEV_ACCOUNT_SIGNING_WORD, { username, password: mobile.slice(5), mobile }), proof.token),
-  );
-  const { uid, token } = made.data as { uid?: number; token?: string };
-  if (typeof uid !== 'number' || typeof token !== 'string') throw new Error(`registration failed: ${JSON.stringify(made.data)}`);
-  return { uid, token, username };
-}
 
 /** Index of the sentence spoken at t, by the timings the content service gives. */
 function spokenAt(item: ListeningItem, t: number): number {
@@ -71,22 +36,11 @@ afterAll(async () => {
 
 describe('listening practice journey', () => {
   it('practises a long conversation end to end and finds "继续上次" on the listening tile', async () => {
-    const user = await newUser();
+    const user = await newUser(baseUrl, 'listen');
     const { context, page } = await phonePage(browser, baseUrl);
-    await context.addInitScript(
-      (state) => {
-        if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-      },
-      JSON.stringify({
-        uid: user.uid,
-        username: user.username,
-        token: user.token,
-        middle_url: '',
-        mobile: '',
-        userInfo: {},
-        learnRecord: [],
-      }),
-    );
+    await context.addInitScript((state) => {
+      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
+    }, signedInState(user));
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
