@@ -4,6 +4,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
+// Brings the typing of what the global setup provides into every program that uses these helpers.
+import type {} from './global-setup.js';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import type { DialectKind } from '../src/db/dialect.js';
