@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
  *
  * Environment (all optional):
  * - PORT           listening port, default 8080
- * - HOST           listening address, default "0.0.0.0" so a phone on the same LAN can reach
- *                  the server; set "127.0.0.1" to keep it on this machine
+ * - HOST           listening address, default "127.0.0.1": outside production the development
+ *                  outbox and the demo one-tap are on, so the LAN is opt-in ("0.0.0.0")
  * - DATABASE_URL   unset: SQLite at ./data/quorvel.db (repository root);
  *                  "sqlite:<path>": SQLite at <path> (relative to the repository root);
  *                  "postgres://..." or "postgresql://...": PostgreSQL
@@ -163,7 +163,7 @@ function parseLogLevel(value: string | undefined): string {
 export function loadConfig(env: Env, root: string = repoRoot): Config {
   return {
     port: parsePort(env.PORT),
-    host: nonEmpty(env.HOST) ?? '0.0.0.0',
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
     database: parseDatabaseUrl(env.DATABASE_URL, root),
     appDist: path.resolve(root, nonEmpty(env.APP_DIST) ?? path.join('app', 'dist')),
     mediaDir: path.resolve(root, nonEmpty(env.MEDIA_DIR) ?? path.join('content', 'media')),

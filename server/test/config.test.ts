@@ -9,7 +9,7 @@ describe('loadConfig', () => {
     const config = loadConfig({}, root);
     expect(config).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       database: { kind: 'sqlite', path: path.join(root, 'data', 'quorvel.db') },
       appDist: path.join(root, 'app', 'dist'),
       mediaDir: path.join(root, 'content', 'media'),
