@@ -145,11 +145,14 @@ describe('listening practice journey', () => {
       .click();
     const card = page.locator('.van-popup', { hasText: '答题卡' });
     await expect.poll(() => card.isVisible()).toBe(true);
-    await expect.poll(() => card.locator('.circle.done').count()).toBe(3);
+    await expect.poll(() => card.locator('.circle.answered').count()).toBe(3);
     await snap(page, 'listening-answer-card');
     await card.getByRole('button', { name: '交卷' }).click();
     const confirm = page.locator('.van-dialog', { hasText: '温馨提示' });
     await expect.poll(() => confirm.textContent()).toContain('你还有题目没做完，确定要交卷吗？');
+    // The card gives way to the confirmation; let both transitions finish before the picture.
+    await expect.poll(() => card.isVisible()).toBe(false);
+    await page.waitForTimeout(400);
     await snap(page, 'listening-confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
 
