@@ -52,4 +52,18 @@ describe('compressed content answers', () => {
     expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(plain.json());
     if (encoding !== undefined) expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
+
+  it('answers a repeated ask with 304 until the content changes', async () => {
+    const first = await test.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+-br"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await test.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br', 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const plain = await test.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+    expect(plain.statusCode).toBe(304);
+    const other = await test.app.inject({ method: 'GET', url, headers: { 'if-none-match': '"something-else"' } });
+    expect(other.statusCode).toBe(200);
+  });
 });

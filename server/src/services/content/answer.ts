@@ -1,5 +1,6 @@
 // A cached answer with its compressed forms, made once per import instead of once per request:
 // paper content is tens of kilobytes, and phones always ask for compression.
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -13,10 +14,32 @@ const MIN_COMPRESS_BYTES = 1024;
 
 export class CachedAnswer {
   readonly body: Buffer;
+  /** Strong validator of the body: a phone asking again after no import gets a 304. */
+  readonly etag: string;
   private readonly variants = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
 
   constructor(text: string) {
     this.body = Buffer.from(text, 'utf8');
+    this.etag = `"${createHash('sha256').update(this.body).digest('base64url').slice(0, 22)}"`;
+  }
+
+  /** True when an If-None-Match header names this answer. */
+  matches(ifNoneMatch: string | undefined): boolean {
+    if (ifNoneMatch === undefined) return false;
+    return ifNoneMatch
+      .split(',')
+      .map((tag) =>
+        tag
+          .trim()
+          .replace(/^W\//, '')
+          .replace(/-(br|gzip)"$/, '"'),
+      )
+      .some((tag) => tag === this.etag || tag === '*');
+  }
+
+  /** The validator of one encoded form (each form is its own representation). */
+  etagFor(encoding: Encoding): string {
+    return encoding === 'identity' ? this.etag : `${this.etag.slice(0, -1)}-${encoding}"`;
   }
 
   /** The bytes to send for the encoding the client accepts, and the encoding they are in. */

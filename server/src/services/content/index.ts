@@ -30,7 +30,10 @@ function answerOf(value: unknown): CachedAnswer {
 
 async function send(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): Promise<FastifyReply> {
   const { bytes, encoding } = await answer.encoded(acceptedEncoding(request.headers['accept-encoding']));
-  void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // Browsers revalidate: an answer unchanged since the last import costs a 304 and no body.
+  void reply.header('vary', 'accept-encoding').header('cache-control', 'no-cache').header('etag', answer.etagFor(encoding));
+  if (answer.matches(request.headers['if-none-match'])) return reply.code(304).send();
+  void reply.type('application/json; charset=utf-8');
   // Already compressed: the compression plugin passes encoded answers through.
   if (encoding !== 'identity') void reply.header('content-encoding', encoding);
   return reply.send(bytes);
