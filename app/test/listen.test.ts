@@ -230,6 +230,18 @@ describe('listening practice', () => {
     expect(stored).toMatchObject({ trueNum: 4, persent: 1, noSelectNum: 0 });
   });
 
+  it('ignores a section that arrives after the screen was left', async () => {
+    app = testApp();
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    app.platform.respond(() => new Promise((resolve) => (answer = resolve)));
+    const { ctx, player, state } = await open();
+    ctx.close();
+    answer({ status: 200, data: { item1: conversation() } });
+    await settle();
+    expect(player.src).toBe('');
+    expect(state.textInfo).toBeNull();
+  });
+
   it('destroys its player when left', async () => {
     const { ctx, player } = await open();
     ctx.close();

@@ -27,6 +27,17 @@ async function currentLine(page: Page): Promise<number> {
   return key === null ? -1 : Number(key.slice(3));
 }
 
+/** A horizontal finger swipe, as touch events (the pages listen to touches, not the mouse). */
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -84,7 +95,13 @@ describe('listening practice journey', () => {
     const item = (section.data as Record<string, ListeningItem>).item1;
     if (!item) throw new Error('no recording');
 
+    // Swiping the pages selects the tab; the tab moves the pages.
+    await swipe(page, 320, 80, 500);
+    await expect.poll(() => practice.locator('.nav.selected').textContent()).toContain('原文');
+    await swipe(page, 80, 320, 500);
+    await expect.poll(() => practice.locator('.nav.selected').textContent()).toContain('做题');
     await practice.locator('.nav', { hasText: '原文' }).click();
+    await expect.poll(() => practice.locator('.transcript').isVisible()).toBe(true);
     await expect.poll(() => currentLine(page)).toBe(0);
     // A sentence step while paused moves the position and the highlight, without playing.
     await practice.locator('.step.next').click();

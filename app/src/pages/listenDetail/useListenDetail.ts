@@ -55,7 +55,8 @@ export function useListenDetail(ctx: ScreenContext) {
     const player = ctx.platform.audio.createPlayer();
     follower.value = createSentencePlayer(player, state, ctx.platform.ui, { scroll: true });
     void exam.listeningSection(state.id, state.section, query.item ?? '').then((item) => {
-      if (!item) return;
+      // Left before the answer came: the player is gone and nothing is shown any more.
+      if (!item || follower.value === null) return;
       state.textInfo = item;
       state.textList = item.textList;
       follower.value?.setTranscript(item.textList);

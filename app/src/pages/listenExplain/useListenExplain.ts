@@ -42,7 +42,8 @@ export function useListenExplain(ctx: ScreenContext) {
     };
     if (query.from === 'record') {
       void exam.listeningSection(query.id ?? '', sectionOfTitle(state.title), state.title.slice(-1)).then((item) => {
-        if (!item) return;
+        // Left before the answer came: the player is gone and nothing is shown any more.
+        if (!item || follower.value === null) return;
         mergeStoredAnswers(item, readRecordAnswers(ctx.platform.storage) ?? []);
         load(item, 'all');
       });
