@@ -127,6 +127,13 @@ describe('listening practice journey', () => {
     const lineBox = await practice.locator('.transcript .line.current').boundingBox();
     expect(box && lineBox ? lineBox.y - box.y : -1).toBeGreaterThan(40);
     await snap(page, 'listening-practice-transcript');
+    // A sentence step while playing lands on that sentence's start and goes on playing.
+    const before = await currentLine(page);
+    await practice.locator('.step.previous').click();
+    const start = Math.floor(Number(item.textList[before - 1]?.moretiming));
+    expect(seconds((await practice.locator('.now-time').textContent()) ?? '00:00') - start).toBeLessThanOrEqual(1);
+    expect(await currentLine(page)).toBeGreaterThanOrEqual(before - 1);
+    expect(await practice.locator('.play').getAttribute('data-playing')).toBe('true');
     await practice.locator('.play').click();
     await expect.poll(() => practice.locator('.play').getAttribute('data-playing')).toBe('false');
 
