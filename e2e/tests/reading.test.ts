@@ -141,7 +141,7 @@ describe('reading, writing and translation journeys', () => {
     await report.getByRole('button', { name: '全部解析' }).click();
     const explain = box(page);
     await expect.poll(() => explain.locator('.counter').textContent()).toBe('1/5');
-    await expect.poll(() => explain.locator('.option.right').count()).toBe(1);
+    await expect.poll(() => explain.locator('.option .reading-circle.right').count()).toBe(1);
     await expect
       .poll(() => explain.locator('.box').first().textContent())
       .toContain(content.reading[1]?.explains[0]?.explain.slice(0, 12) ?? '?');

@@ -11,9 +11,9 @@ import {
 } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { handInReading } from '../sectionHost/handIn.js';
+import { submitReading } from '../sectionHost/handIn.js';
 import { answeringInPaper, explainingOnHost, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, bindAnswerCard, passHandInCheck, readingCoreState } from '../sectionHost/readingCore.js';
+import { advanceAfterChoice, bindAnswerCard, cardControls, readingCoreState } from '../sectionHost/readingCore.js';
 import { firstOf, isCarefulPassage, isRecordAnswers, readStored } from '../sectionHost/stored.js';
 
 export interface CareReadInputs {
@@ -123,6 +123,7 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
 
   return {
     state,
+    ...cardControls(state),
     numList,
     getInfo,
     /** The explanation of a question: the entry of `explains` at its own position in the passage. */
@@ -147,35 +148,18 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
       if (answeringInPaper(host)) writeBack(host, 'reading', passage.value - 1, section);
       advanceAfterChoice({ host, state, count: () => section.answers.length, paperNumber: (p) => p + carefulTestId(passage.value, 0) });
     },
-    toggleCard(): void {
-      state.isShowCard = !state.isShowCard;
-    },
-    closeAnswerCard(): void {
-      state.isSubmit = false;
-    },
-    cancelWarning(): void {
-      state.isShow = false;
-    },
     submit(check: boolean): void {
       const section = state.textInfo;
-      if (inPaper(host) || section === '') return;
-      if (
-        !passHandInCheck(
-          state,
-          section.answers.map((q) => q.myAnswer),
-          check,
-        )
-      )
-        return;
-      handInReading({
+      if (section === '') return;
+      submitReading({
         app,
         host,
         requests,
         id: String(inputs.id),
         section,
         questions: section.answers.map(asScored.careful(passage.value)),
-        startExam: state.startExam,
-        beginTime: state.beginTime,
+        state,
+        check,
         report: 'care',
       });
     },

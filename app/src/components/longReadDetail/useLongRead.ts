@@ -10,9 +10,16 @@ import {
 } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { handInReading } from '../sectionHost/handIn.js';
+import { submitReading } from '../sectionHost/handIn.js';
 import { answeringInPaper, explainingOnHost, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, bindAnswerCard, explainList, passHandInCheck, readingCoreState } from '../sectionHost/readingCore.js';
+import {
+  advanceAfterChoice,
+  bindAnswerCard,
+  cardControls,
+  explainList,
+  readingCoreState,
+  translationControls,
+} from '../sectionHost/readingCore.js';
 import { firstOf, isMatchingPassage, isRecordAnswers, readStored } from '../sectionHost/stored.js';
 import { stripTarget } from '../sectionHost/strip.js';
 
@@ -105,6 +112,8 @@ export function useLongRead(app: AppContext, host: SectionHost, inputs: LongRead
 
   return {
     state,
+    ...cardControls(state),
+    ...translationControls(state),
     getInfo,
     changeText(position: number): void {
       scroll(position);
@@ -125,41 +134,18 @@ export function useLongRead(app: AppContext, host: SectionHost, inputs: LongRead
     toggleList(): void {
       state.openList = !state.openList;
     },
-    toggleCard(): void {
-      state.isShowCard = !state.isShowCard;
-    },
-    toggleTranslation(paragraph: number): void {
-      state.showFlag[paragraph] = !state.showFlag[paragraph];
-    },
-    toggleReference(): void {
-      state.showText = !state.showText;
-    },
-    closeAnswerCard(): void {
-      state.isSubmit = false;
-    },
-    cancelWarning(): void {
-      state.isShow = false;
-    },
     submit(check: boolean): void {
       const section = state.textInfo;
-      if (inPaper(host) || section === '') return;
-      if (
-        !passHandInCheck(
-          state,
-          section.question_arr.map((q) => q.myAnswer),
-          check,
-        )
-      )
-        return;
-      handInReading({
+      if (section === '') return;
+      submitReading({
         app,
         host,
         requests,
         id: String(inputs.id),
         section,
         questions: section.question_arr.map(asScored.matching),
-        startExam: state.startExam,
-        beginTime: state.beginTime,
+        state,
+        check,
         report: 'long',
       });
     },

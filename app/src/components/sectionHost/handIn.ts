@@ -1,7 +1,8 @@
 import { PRACTICE_RESULT_KEY, nowText, sectionUpload, type PracticeCounts, type ScoredQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import type { SectionRequests } from './access.js';
-import { hostCategory, type SectionHost } from './host.js';
+import { hostCategory, inPaper, type SectionHost } from './host.js';
+import { passHandInCheck, type ReadingCoreState } from './readingCore.js';
 
 export type ReportType = 'word' | 'long' | 'care';
 
@@ -41,4 +42,24 @@ export function handInReading<S extends object>(input: HandIn<S>): S & PracticeC
   input.app.platform.storage.setJson(PRACTICE_RESULT_KEY, result);
   input.app.platform.nav.replace(`/pages/report/report?type=${input.report}&title=${category}`);
   return result;
+}
+
+export interface Submit<S extends object> extends Omit<HandIn<S>, 'startExam' | 'beginTime'> {
+  state: ReadingCoreState & { startExam: number; beginTime: string };
+  /** With the check from "交卷", without it from the warning's "确定". */
+  check: boolean;
+}
+
+/** The hand-in of a reading component: host screen only, past the unanswered-question check. */
+export function submitReading<S extends object>(input: Submit<S>): void {
+  if (inPaper(input.host)) return;
+  if (
+    !passHandInCheck(
+      input.state,
+      input.questions.map((q) => q.myAnswer),
+      input.check,
+    )
+  )
+    return;
+  handInReading({ ...input, startExam: input.state.startExam, beginTime: input.state.beginTime });
 }

@@ -71,3 +71,30 @@ export function bindAnswerCard(host: SectionHost, state: ReadingCoreState): void
 export function explainList<Q>(items: readonly Q[], from: string | undefined, isRight: (q: Q) => boolean): Q[] {
   return from === 'part' ? items.filter((q) => !isRight(q)) : [...items];
 }
+
+/** The option card, answer card and warning toggles every reading component offers. */
+export function cardControls(state: ReadingCoreState) {
+  return {
+    toggleCard(): void {
+      state.isShowCard = !state.isShowCard;
+    },
+    closeAnswerCard(): void {
+      state.isSubmit = false;
+    },
+    cancelWarning(): void {
+      state.isShow = false;
+    },
+  };
+}
+
+/** The per-paragraph translations and the folded reference translation of a passage. */
+export function translationControls(state: { showFlag: boolean[]; showText: boolean }) {
+  return {
+    toggleTranslation(paragraph: number): void {
+      state.showFlag[paragraph] = !state.showFlag[paragraph];
+    },
+    toggleReference(): void {
+      state.showText = !state.showText;
+    },
+  };
+}

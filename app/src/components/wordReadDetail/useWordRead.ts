@@ -10,9 +10,16 @@ import {
 } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { handInReading } from '../sectionHost/handIn.js';
+import { submitReading } from '../sectionHost/handIn.js';
 import { answeringInPaper, explainingOnHost, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, bindAnswerCard, explainList, passHandInCheck, readingCoreState } from '../sectionHost/readingCore.js';
+import {
+  advanceAfterChoice,
+  bindAnswerCard,
+  cardControls,
+  explainList,
+  readingCoreState,
+  translationControls,
+} from '../sectionHost/readingCore.js';
 import { firstOf, isBankedWordPassage, isRecordAnswers, readStored } from '../sectionHost/stored.js';
 import { stripTarget } from '../sectionHost/strip.js';
 import { buildTextList, type Token, type TokenForm } from './tokens.js';
@@ -122,6 +129,8 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
 
   return {
     state,
+    ...cardControls(state),
+    ...translationControls(state),
     getInfo,
     /** A number of the strip tapped. */
     changeText(position: number): void {
@@ -159,42 +168,18 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
       if (answeringInPaper(host)) writeBack(host, 'fillingBlanks', 0, section);
       advanceAfterChoice({ host, state, count: () => blanks().length, paperNumber: (p) => p + FIRST_BLANK, moved: scroll });
     },
-    toggleCard(): void {
-      state.isShowCard = !state.isShowCard;
-    },
-    toggleTranslation(paragraph: number): void {
-      state.showFlag[paragraph] = !state.showFlag[paragraph];
-    },
-    toggleReference(): void {
-      state.showText = !state.showText;
-    },
-    closeAnswerCard(): void {
-      state.isSubmit = false;
-    },
-    cancelWarning(): void {
-      state.isShow = false;
-    },
-    /** Hand in: with the check from "交卷", without it from the warning's "确定". Host screen only. */
     submit(check: boolean): void {
       const section = state.textInfo;
-      if (inPaper(host) || section === '') return;
-      if (
-        !passHandInCheck(
-          state,
-          section.word_arr.map((b) => b.myAnswer),
-          check,
-        )
-      )
-        return;
-      handInReading({
+      if (section === '') return;
+      submitReading({
         app,
         host,
         requests,
         id: String(inputs.id),
         section,
         questions: section.word_arr.map(asScored.blank),
-        startExam: state.startExam,
-        beginTime: state.beginTime,
+        state,
+        check,
         report: 'word',
       });
     },
