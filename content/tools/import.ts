@@ -1,11 +1,15 @@
 // Writes checked papers into the database in one transaction: a paper imported again replaces
 // its earlier version, and the content version moves on so every server drops its caches.
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { dialectOf } from '../../server/src/db/dialect.js';
 import type { Database } from '../../server/src/db/schema.js';
 import { setMeta } from '../../server/src/db/meta.js';
 import { CONTENT_VERSION_KEY, DEMO_FINGERPRINT_KEY } from '../../server/src/services/content/version.js';
 import type { ImportPaper } from './papers/load.js';
+
+/** Key of the PostgreSQL lock that queues imports of several servers starting at once. */
+const IMPORT_LOCK = 72_014_003;
 
 export interface ImportOptions {
   /** Stored as the demo fingerprint in the same transaction (start-up import). */
@@ -23,7 +27,11 @@ export async function importPapers(db: Kysely<Database>, papers: ImportPaper[], 
   const importedAt = (options.now ?? new Date()).toISOString();
   const version = randomUUID();
   let recordings = 0;
+  const postgres = dialectOf(db) === 'postgres';
   await db.transaction().execute(async (trx) => {
+    // Without it, two imports of one paper on PostgreSQL would both insert it and one would fail;
+    // SQLite already lets only one writer in at a time.
+    if (postgres) await sql`select pg_advisory_xact_lock(${IMPORT_LOCK})`.execute(trx);
     for (const paper of papers) {
       await trx.deleteFrom('content_recordings').where('listen_id', '=', paper.listenId).execute();
       await trx

@@ -10,7 +10,7 @@ import { ContentCache } from '../src/services/content/cache.js';
 import { CONTENT_VERSION_KEY, DEMO_FINGERPRINT_KEY } from '../src/services/content/version.js';
 import { demoPapersDir, prepareContent } from '../src/startup.js';
 import { contentApp, demoMediaDir, send } from './content-support.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { dialectMissing, makeTestApp, type TestApp } from './helpers.js';
 
 async function demoPapers(): Promise<ImportPaper[]> {
   const papers = await readPapers(await paperFiles(demoPapersDir));
@@ -85,6 +85,20 @@ describe('importing papers', () => {
     expect(after[0]?.answer[0]?.answerA).toBe('A changed option.');
     expect(after).toHaveLength(8);
     expect(await catalogueIds(test)).toHaveLength(5);
+  });
+
+  it.each(['sqlite', 'postgres'] as const)('lets several servers import the same papers at once on %s', async (dialect) => {
+    if (dialectMissing(dialect)) return;
+    const test = await makeTestApp({}, { dialect });
+    open.push(test);
+    const papers = await demoPapers();
+    await Promise.all([1, 2, 3].map(() => importPapers(test.app.db, papers)));
+    expect(await catalogueIds(test)).toHaveLength(papers.length);
+    const rows = await test.app.db
+      .selectFrom('content_recordings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(rows.n)).toBe(papers.length * 8);
   });
 
   it('writes nothing when one paper of the batch fails', async () => {
