@@ -12,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('begin_time', 'text', (col) => col.notNull())
     .addColumn('listen_exam_id', 'text', (col) => col.notNull())
     .addColumn('exam_id', 'text', (col) => col.notNull())
-    .addColumn('score', 'real', (col) => col.notNull())
+    .addColumn('score', 'double precision', (col) => col.notNull())
     .addColumn('test_cnt', 'integer', (col) => col.notNull())
     .addColumn('fingerprint', 'text', (col) => col.notNull())
     .addColumn('update_time', 'text', (col) => col.notNull())
