@@ -12,8 +12,8 @@ import {
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { submitReading } from '../sectionHost/handIn.js';
-import { answeringInPaper, explainingOnHost, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, bindAnswerCard, cardControls, readingCoreState } from '../sectionHost/readingCore.js';
+import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
+import { advanceAfterChoice, cardControls, readingCoreState, startReading } from '../sectionHost/readingCore.js';
 import { firstOf, isCarefulPassage, isRecordAnswers, readStored } from '../sectionHost/stored.js';
 
 export interface CareReadInputs {
@@ -80,35 +80,25 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
   }
 
   function start(): void {
-    if (explainingOnHost(host)) {
-      state.isDesc = true;
-      if (host.from === 'record') {
-        void getInfo(true);
-        return;
-      }
-      const section = readStored(app.platform.storage, isCarefulPassage);
-      if (!section) return;
-      take(section);
-      if (host.from === 'part') {
+    startReading(host, state, {
+      record: () => void getInfo(true),
+      stored: () => {
+        const section = readStored(app.platform.storage, isCarefulPassage);
+        if (!section) return;
+        take(section);
+        if (host.from !== 'part') {
+          explainAll(section);
+          return;
+        }
         section.answers.forEach((question, t) => {
           if (carefulState(question) === 'right') return;
           state.swiperList.push(question);
           state.newNumList.push(carefulTestId(passage.value, t));
         });
-      } else {
-        explainAll(section);
-      }
-      return;
-    }
-    state.startExam = Date.now();
-    state.beginTime = nowText();
-    if (inPaper(host)) {
-      if (host.isDesc === true) state.isDesc = true;
-      infoChanged(inputs.info);
-      return;
-    }
-    bindAnswerCard(host, state);
-    void getInfo(false);
+      },
+      paper: () => infoChanged(inputs.info),
+      practise: () => void getInfo(false),
+    });
   }
 
   function infoChanged(info: unknown): void {

@@ -11,13 +11,13 @@ import {
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { submitReading } from '../sectionHost/handIn.js';
-import { answeringInPaper, explainingOnHost, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
+import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
 import {
   advanceAfterChoice,
-  bindAnswerCard,
   cardControls,
   explainList,
   readingCoreState,
+  startReading,
   translationControls,
 } from '../sectionHost/readingCore.js';
 import { firstOf, isMatchingPassage, isRecordAnswers, readStored } from '../sectionHost/stored.js';
@@ -77,27 +77,17 @@ export function useLongRead(app: AppContext, host: SectionHost, inputs: LongRead
   }
 
   function start(): void {
-    if (explainingOnHost(host)) {
-      state.isDesc = true;
-      if (host.from === 'record') {
-        void getInfo(true);
-        return;
-      }
-      const section = readStored(app.platform.storage, isMatchingPassage);
-      if (!section) return;
-      take(section, true);
-      state.swiperList = explainList(section.question_arr, host.from, (q) => matchingState(q) === 'right');
-      return;
-    }
-    state.startExam = Date.now();
-    state.beginTime = nowText();
-    if (inPaper(host)) {
-      if (host.isDesc === true) state.isDesc = true;
-      infoChanged(inputs.info);
-      return;
-    }
-    bindAnswerCard(host, state);
-    void getInfo(false);
+    startReading(host, state, {
+      record: () => void getInfo(true),
+      stored: () => {
+        const section = readStored(app.platform.storage, isMatchingPassage);
+        if (!section) return;
+        take(section, true);
+        state.swiperList = explainList(section.question_arr, host.from, (q) => matchingState(q) === 'right');
+      },
+      paper: () => infoChanged(inputs.info),
+      practise: () => void getInfo(false),
+    });
   }
 
   function infoChanged(info: unknown): void {

@@ -1,4 +1,5 @@
-import { answeringInPaper, inPaper, type SectionHost } from './host.js';
+import { nowText } from '@quorvel/protocol';
+import { answeringInPaper, explainingOnHost, inPaper, type SectionHost } from './host.js';
 
 /** Delay between a choice and the move to the next question, so the choice is seen. */
 export const ADVANCE_MS = 300;
@@ -97,4 +98,38 @@ export function translationControls(state: { showFlag: boolean[]; showText: bool
       state.showText = !state.showText;
     },
   };
+}
+
+export interface StartHooks {
+  /** Host screen explaining a stored attempt: the paper in record form. */
+  record(): void;
+  /** Host screen explaining the last hand-in, from the stored result. */
+  stored(): void;
+  /** Whole paper: the section from its content, when it is there. */
+  paper(): void;
+  /** Host screen practice: the paper requested. */
+  practise(): void;
+}
+
+/** Start-up shared by the reading components: which of the four ways in, and the clock of the start. */
+export function startReading(
+  host: SectionHost,
+  state: ReadingCoreState & { startExam: number; beginTime: string },
+  hooks: StartHooks,
+): void {
+  if (explainingOnHost(host)) {
+    state.isDesc = true;
+    if (host.from === 'record') hooks.record();
+    else hooks.stored();
+    return;
+  }
+  state.startExam = Date.now();
+  state.beginTime = nowText();
+  if (inPaper(host)) {
+    if (host.isDesc === true) state.isDesc = true;
+    hooks.paper();
+    return;
+  }
+  bindAnswerCard(host, state);
+  hooks.practise();
 }

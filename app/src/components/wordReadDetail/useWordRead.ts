@@ -11,13 +11,13 @@ import {
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { submitReading } from '../sectionHost/handIn.js';
-import { answeringInPaper, explainingOnHost, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
+import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
 import {
   advanceAfterChoice,
-  bindAnswerCard,
   cardControls,
   explainList,
   readingCoreState,
+  startReading,
   translationControls,
 } from '../sectionHost/readingCore.js';
 import { firstOf, isBankedWordPassage, isRecordAnswers, readStored } from '../sectionHost/stored.js';
@@ -85,31 +85,17 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
   }
 
   function start(): void {
-    if (explainingOnHost(host)) {
-      state.isDesc = true;
-      if (host.from === 'record') {
-        void getInfo(true);
-        return;
-      }
-      const section = readStored(app.platform.storage, isBankedWordPassage);
-      if (!section) return;
-      take(section, 'explain');
-      state.swiperList = explainList(section.word_arr, host.from, (q) => blankState(q) === 'right');
-      return;
-    }
-    state.startExam = Date.now();
-    state.beginTime = nowText();
-    if (inPaper(host)) {
-      if (host.isDesc === true) state.isDesc = true;
-      const section = fromPaper(inputs.info);
-      if (section) {
-        take(section, state.isDesc ? 'explain' : 'practice');
-        if (state.isDesc) state.swiperList = [...section.word_arr];
-      }
-      return;
-    }
-    bindAnswerCard(host, state);
-    void getInfo(false);
+    startReading(host, state, {
+      record: () => void getInfo(true),
+      stored: () => {
+        const section = readStored(app.platform.storage, isBankedWordPassage);
+        if (!section) return;
+        take(section, 'explain');
+        state.swiperList = explainList(section.word_arr, host.from, (q) => blankState(q) === 'right');
+      },
+      paper: () => infoChanged(inputs.info),
+      practise: () => void getInfo(false),
+    });
   }
 
   /** The whole paper replaced its content. */
