@@ -4,7 +4,6 @@ import {
   carefulOptionIndex,
   carefulState,
   carefulTestId,
-  nowText,
   type CarefulPassage,
   type CarefulQuestion,
   type PaperContent,
@@ -36,8 +35,6 @@ export function optionLetter(position: number): string {
 export function useCareRead(app: AppContext, host: SectionHost, inputs: CareReadInputs, requests: SectionRequests = sectionRequests(app)) {
   const state = reactive({
     ...readingCoreState(),
-    startExam: 0,
-    beginTime: nowText(),
     textInfo: '' as CarefulPassage | '',
     textList: [] as CarefulPassage['texts'],
     swiperList: [] as CarefulQuestion[],

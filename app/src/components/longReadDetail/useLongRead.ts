@@ -2,7 +2,6 @@ import { reactive, watch } from 'vue';
 import {
   asScored,
   matchingState,
-  nowText,
   sameQuestionNumber,
   type MatchingPassage,
   type MatchingQuestion,
@@ -34,8 +33,6 @@ export interface LongReadInputs {
 export function useLongRead(app: AppContext, host: SectionHost, inputs: LongReadInputs, requests: SectionRequests = sectionRequests(app)) {
   const state = reactive({
     ...readingCoreState(),
-    startExam: 0,
-    beginTime: nowText(),
     textInfo: '' as MatchingPassage | '',
     hScroll: 'num0',
     swiperList: [] as MatchingQuestion[],

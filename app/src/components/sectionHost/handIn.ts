@@ -45,7 +45,7 @@ export function handInReading<S extends object>(input: HandIn<S>): S & PracticeC
 }
 
 export interface Submit<S extends object> extends Omit<HandIn<S>, 'startExam' | 'beginTime'> {
-  state: ReadingCoreState & { startExam: number; beginTime: string };
+  state: ReadingCoreState;
   /** With the check from "交卷", without it from the warning's "确定". */
   check: boolean;
 }

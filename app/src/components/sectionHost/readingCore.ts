@@ -16,10 +16,14 @@ export interface ReadingCoreState {
   isShow: boolean;
   /** Explanation mode. */
   isDesc: boolean;
+  /** Clock time of the start, ms. */
+  startExam: number;
+  /** nowText of the start. */
+  beginTime: string;
 }
 
 export function readingCoreState(): ReadingCoreState {
-  return { isSubmit: false, isShowCard: true, curIndex: 0, isShow: false, isDesc: false };
+  return { isSubmit: false, isShowCard: true, curIndex: 0, isShow: false, isDesc: false, startExam: 0, beginTime: nowText() };
 }
 
 export interface Advance {

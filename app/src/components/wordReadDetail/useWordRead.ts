@@ -2,7 +2,6 @@ import { reactive, watch } from 'vue';
 import {
   asScored,
   blankState,
-  nowText,
   type BankedWordPassage,
   type BlankQuestion,
   type PaperContent,
@@ -35,8 +34,6 @@ export interface WordReadInputs {
 export function useWordRead(app: AppContext, host: SectionHost, inputs: WordReadInputs, requests: SectionRequests = sectionRequests(app)) {
   const state = reactive({
     ...readingCoreState(),
-    startExam: 0,
-    beginTime: nowText(),
     textInfo: '' as BankedWordPassage | '',
     textList: [] as Token[][],
     hScroll: 'num0',
