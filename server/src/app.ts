@@ -86,12 +86,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(cors, {
-    origin: config.appOrigins.length > 0 ? config.appOrigins : false,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 600,
-  });
+  // Without configured app origins every caller is same-origin: no CORS hook on each request.
+  if (config.appOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.appOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
   // Routes opt in with `config: { rateLimit: { ... } }`; these values are the default cap.
   await app.register(rateLimit, {
     global: false,
