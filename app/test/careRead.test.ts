@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { CarefulPassage, PaperContent } from '@quorvel/protocol';
+import type { PaperContent } from '@quorvel/protocol';
 import { useCareRead } from '../src/components/careReadDetail/index.js';
 import type { SectionHost } from '../src/components/sectionHost/index.js';
 import { testApp, settle, type TestApp } from './support/context.js';
-import { carefulPassage, hostScreen, paper, paperHost, serve, signIn, uploads } from './textBoxFixtures.js';
+import { carefulPassage, hostScreen, paper, paperHost, serve, signIn, uploads, sectionOf } from './textBoxFixtures.js';
 
 async function practise(app: TestApp, item: number, host: SectionHost = hostScreen('', `2024年6月 英语六级 仔细阅读${item}`)) {
   app.platform.nav.open(`/pages/textBox/textBox?id=2024061&content=${host.title}&type=care&item=${item}`);
   const care = useCareRead(app, host, reactive({ id: '2024061', item, info: {} }));
   await settle();
   return care;
-}
-
-function section(s: { textInfo: CarefulPassage | '' }): CarefulPassage {
-  if (s.textInfo === '') throw new Error('no section');
-  return s.textInfo;
 }
 
 let app: TestApp;
@@ -40,7 +35,7 @@ describe('practice', () => {
   it('stores "D" and myAnswerIndex 4 for the fourth option', async () => {
     const care = await practise(app, 1);
     care.selectAnswer(3);
-    expect(section(care.state).answers[0]).toMatchObject({ myAnswer: 'D', myAnswerIndex: 4 });
+    expect(sectionOf(care.state).answers[0]).toMatchObject({ myAnswer: 'D', myAnswerIndex: 4 });
     vi.advanceTimersByTime(300);
     expect(care.state.curIndex).toBe(1);
   });
@@ -91,7 +86,7 @@ describe('explanations', () => {
       { wordId: 53, userAnswer: 'B', score: 0 },
     ]);
     const care = await practise(app, 2, hostScreen('record', '2024年6月 仔细阅读2'));
-    const answers = section(care.state).answers;
+    const answers = sectionOf(care.state).answers;
     expect(answers[0]).toMatchObject({ myAnswer: 'D', myAnswerIndex: 4 });
     expect(answers[1]?.myAnswer).toBeUndefined();
     expect(answers[2]).toMatchObject({ myAnswer: 'B', myAnswerIndex: 2 });

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { MatchingPassage, PaperContent } from '@quorvel/protocol';
+import type { PaperContent } from '@quorvel/protocol';
 import { useLongRead } from '../src/components/longReadDetail/index.js';
 import type { SectionHost } from '../src/components/sectionHost/index.js';
 import { testApp, settle, type TestApp } from './support/context.js';
-import { hostScreen, matchingPassage, paper, paperHost, serve, signIn, uploads } from './textBoxFixtures.js';
+import { hostScreen, matchingPassage, paper, paperHost, serve, signIn, uploads, sectionOf } from './textBoxFixtures.js';
 
 const TITLE = '2024年6月 英语六级 长篇阅读1';
 
@@ -13,11 +13,6 @@ async function practise(app: TestApp, host: SectionHost = hostScreen('', TITLE))
   const long = useLongRead(app, host, reactive({ id: '2024061', info: {} }));
   await settle();
   return long;
-}
-
-function section(s: { textInfo: MatchingPassage | '' }): MatchingPassage {
-  if (s.textInfo === '') throw new Error('no section');
-  return s.textInfo;
 }
 
 let app: TestApp;
@@ -32,7 +27,7 @@ afterEach(() => vi.useRealTimers());
 describe('practice', () => {
   it('loads the passage with one hidden translation per paragraph', async () => {
     const long = await practise(app);
-    expect(section(long.state).question_arr).toHaveLength(10);
+    expect(sectionOf(long.state).question_arr).toHaveLength(10);
     expect(long.state.showFlag).toEqual([false, false, false, false, false]);
     long.toggleTranslation(2);
     expect(long.state.showFlag[2]).toBe(true);
@@ -45,7 +40,7 @@ describe('practice', () => {
     long.selectAnswer('B');
     vi.advanceTimersByTime(300);
     expect(
-      section(long.state)
+      sectionOf(long.state)
         .question_arr.slice(0, 2)
         .map((q) => q.myAnswer),
     ).toEqual(['B', 'B']);
@@ -104,7 +99,7 @@ describe('explanations', () => {
       { wordId: 40, userAnswer: 'C', score: 0 },
     ]);
     const long = await practise(app, hostScreen('record'));
-    const answers = section(long.state).question_arr.map((q) => q.myAnswer);
+    const answers = sectionOf(long.state).question_arr.map((q) => q.myAnswer);
     expect(answers).toEqual(['', 'B', undefined, undefined, 'C', undefined, undefined, undefined, undefined, 'D']);
     expect(long.state.swiperList).toHaveLength(10);
   });
@@ -118,7 +113,7 @@ describe('explanations', () => {
     const long = await practise(app, hostScreen('part'));
     expect(long.state.swiperList.map((q) => q.number)).toEqual([39, 44]);
     long.selectAnswer('B');
-    expect(section(long.state).question_arr[0]?.myAnswer).toBe('A');
+    expect(sectionOf(long.state).question_arr[0]?.myAnswer).toBe('A');
   });
 });
 

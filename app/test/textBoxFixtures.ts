@@ -109,3 +109,9 @@ export function uploads(app: TestApp): RecordUploadBody[] {
 export function signIn(app: TestApp, uid = 7): void {
   app.user.state.uid = uid;
 }
+
+/** The section a component holds, failing the test when it holds none. */
+export function sectionOf<T>(state: { textInfo: T | '' }): T {
+  if (state.textInfo === '') throw new Error('no section');
+  return state.textInfo;
+}

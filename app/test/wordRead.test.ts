@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { BLANK_MARK, type BankedWordPassage, type PaperContent } from '@quorvel/protocol';
+import { BLANK_MARK, type PaperContent } from '@quorvel/protocol';
 import { useWordRead } from '../src/components/wordReadDetail/index.js';
 import type { SectionHost } from '../src/components/sectionHost/index.js';
 import { testApp, settle, type TestApp } from './support/context.js';
-import { bankedWordPassage, hostScreen, paper, paperHost, serve, signIn, uploads } from './textBoxFixtures.js';
+import { bankedWordPassage, hostScreen, paper, paperHost, serve, signIn, uploads, sectionOf } from './textBoxFixtures.js';
 
 const TITLE = '2024年6月 英语六级 选词填空1';
 
@@ -14,11 +14,6 @@ async function practise(app: TestApp, host: SectionHost = hostScreen('', TITLE))
   const word = useWordRead(app, host, inputs);
   await settle();
   return { word, host, inputs };
-}
-
-function section(s: { textInfo: BankedWordPassage | '' }): BankedWordPassage {
-  if (s.textInfo === '') throw new Error('no section');
-  return s.textInfo;
 }
 
 function blanksOf(textList: { index?: number; myAnswer?: string; trueAnswer?: string }[][]) {
@@ -76,7 +71,7 @@ describe('choosing words', () => {
     word.selectAnswer('H', 'wordH');
     word.changeText(5);
     word.selectAnswer('H', 'wordH');
-    const s = section(word.state);
+    const s = sectionOf(word.state);
     expect(s.sortWord_arr.find((w) => w.option === 'H')?.numList).toEqual([26, 31]);
     const labels = blanksOf(word.state.textList)
       .flat()
@@ -91,11 +86,11 @@ describe('choosing words', () => {
     word.selectAnswer('A', 'wordA');
     word.changeText(0);
     word.selectAnswer('B', 'wordB');
-    const bank = section(word.state).sortWord_arr;
+    const bank = sectionOf(word.state).sortWord_arr;
     expect(bank.find((w) => w.option === 'A')?.numList).toEqual([]);
     expect(bank.find((w) => w.option === 'B')?.numList).toEqual([26]);
     expect(blanksOf(word.state.textList)[0]?.[0]?.myAnswer).toBe('wordB');
-    expect(section(word.state).word_arr[0]).toMatchObject({ myAnswer: 'B', myAnswerWord: 'wordB' });
+    expect(sectionOf(word.state).word_arr[0]).toMatchObject({ myAnswer: 'B', myAnswerWord: 'wordB' });
   });
 
   it('moves on 300 ms after a choice and opens the answer card after the last blank', async () => {
@@ -234,7 +229,7 @@ describe('explanations', () => {
       { wordId: 28, userAnswer: 'Q', score: 0 },
     ]);
     const { word } = await practise(app, hostScreen('record'));
-    const s = section(word.state);
+    const s = sectionOf(word.state);
     expect(s.word_arr[0]).toMatchObject({ myAnswer: 'C', myAnswerWord: 'wordC' });
     expect(s.word_arr[1]?.myAnswer).toBeUndefined();
     expect(s.word_arr[2]).toMatchObject({ myAnswer: 'Q', myAnswerWord: 'Q' });
@@ -248,7 +243,7 @@ describe('explanations', () => {
     const { word } = await practise(app, hostScreen('all'));
     word.selectAnswer('B', 'wordB');
     word.toDetailIndex(30);
-    expect(section(word.state).word_arr[0]?.myAnswer).toBe('A');
+    expect(sectionOf(word.state).word_arr[0]?.myAnswer).toBe('A');
     expect(word.state.curIndex).toBe(0);
   });
 });
