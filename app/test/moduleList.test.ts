@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import type { SectionEntry } from '@quorvel/protocol';
 import { useModuleList } from '../src/pages/moduleList/useModuleList.js';
 import { createUserStore } from '../src/store/userStore.js';
@@ -121,6 +122,7 @@ describe('module list', () => {
     const screen = useModuleList(ctx);
     screen.bindTabs(() => 44);
     ctx.mount();
+    await nextTick();
     expect(screen.state.topHeight).toBe(44);
   });
 });

@@ -64,6 +64,11 @@ describe('listening practice journey', () => {
     await expect
       .poll(() => home.locator('.paper-name').allTextContents())
       .toEqual(['12月英语六级真题（第一套）', '6月英语六级真题（第一套）']);
+    // Half a second after the first layout the header is measured and the list fills the rest, above the tab bar.
+    await expect.poll(() => home.locator('.papers').getAttribute('style')).toMatch(/height: calc\(100% - \d+px\)/);
+    const papersBox = await home.locator('.papers').boundingBox();
+    const tabBarBox = await page.locator('nav.tab-bar').boundingBox();
+    expect(Math.abs((papersBox?.y ?? 0) + (papersBox?.height ?? 0) - (tabBarBox?.y ?? 0))).toBeLessThan(1);
     await snap(page, 'listening-home');
 
     // Module list: the second tab lists the long conversations.
@@ -72,6 +77,10 @@ describe('listening practice journey', () => {
     await expect.poll(() => list.locator('.van-tab').allTextContents()).toEqual(['短篇新闻', '长对话', '短文理解']);
     await list.locator('.van-tab', { hasText: '长对话' }).click();
     await expect.poll(() => list.locator('.section-title').first().textContent()).toContain('长对话');
+    // The list takes the height under the measured tab row, so its end stays on the screen.
+    await expect.poll(async () => ((await list.locator('.sections').boundingBox())?.height ?? 0) > 0).toBe(true);
+    const listBox = await list.locator('.sections').boundingBox();
+    expect((listBox?.y ?? 0) + (listBox?.height ?? 0)).toBeLessThanOrEqual(844.5);
     await snap(page, 'listening-module-list');
     const title = (await list.locator('.section-title').first().textContent())?.trim() ?? '';
     expect(title).toBe('2024年12月（第一套） 英语六级 长对话1');

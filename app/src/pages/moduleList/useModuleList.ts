@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import type { ExamModule, SectionEntry } from '@quorvel/protocol';
 import type { ScreenContext } from '../../platform/screen.js';
 import { examClient } from '../../services/exam/client.js';
@@ -31,7 +31,10 @@ export function useModuleList(ctx: ScreenContext) {
     });
   });
   ctx.on.ready(() => {
-    state.topHeight = measureTabs();
+    // The tab row is drawn from the tabs set on load, so measure once the view has caught up.
+    void nextTick(() => {
+      state.topHeight = measureTabs();
+    });
   });
 
   return {
