@@ -229,6 +229,10 @@ describe('listening practice journey', () => {
       .toEqual(['8题', '9题', '10题', '11题']);
     await expect.poll(() => explain.locator('.answer-box').first().textContent()).toContain('正确答案');
     await snap(page, 'listening-explain-all');
+    // One page per question, swiped; the counter and the number row follow.
+    await swipe(page, 320, 80, 420);
+    await expect.poll(() => explain.locator('.counter').textContent()).toBe('2/4');
+    await expect.poll(async () => (await explain.locator('.strip-number.current').textContent())?.trim()).toBe('9题');
 
     // Back home: listening is the module practised last.
     await page.goBack();
