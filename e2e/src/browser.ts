@@ -39,7 +39,11 @@ export interface PhoneOptions {
 }
 
 /** A phone-sized page (390×844, touch) on the app served by the test server. */
-export async function phonePage(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  browser: Browser,
+  baseUrl: string,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,

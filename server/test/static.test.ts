@@ -119,7 +119,11 @@ describe('media', () => {
     const whole = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { 'accept-encoding': 'gzip, br' } });
     expect(whole.headers['content-encoding']).toBeUndefined();
     expect(whole.headers['content-length']).toBe(String(audio.length));
-    const part = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' } });
+    const part = await t.app.inject({
+      method: 'GET',
+      url: '/media/papers/p1.wav',
+      headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' },
+    });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-encoding']).toBeUndefined();
     expect(part.rawPayload.length).toBe(100);
