@@ -126,8 +126,12 @@ describe('listening practice journey', () => {
     await expect.poll(() => currentLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(4);
     // The highlighted line is the one being spoken at the shown position.
     for (let check = 0; check < 3; check += 1) {
-      const shown = await currentLine(page);
-      const at = seconds((await practice.locator('.now-time').textContent()) ?? '00:00');
+      // Read both in one go, so that a sentence change cannot fall between the two readings.
+      const [shown, at] = await practice.evaluate((screen) => {
+        const key = screen.querySelector('.transcript .line.current')?.getAttribute('data-line') ?? 'sen-1';
+        const [m, s] = (screen.querySelector('.now-time')?.textContent ?? '00:00').split(':').map(Number);
+        return [Number(key.slice(3)), (m ?? 0) * 60 + (s ?? 0)];
+      });
       expect([spokenAt(item, at), spokenAt(item, at + 0.999)]).toContain(shown);
       await page.waitForTimeout(1300);
     }
