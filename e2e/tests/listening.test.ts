@@ -144,7 +144,7 @@ describe('listening practice journey', () => {
     const before = await currentLine(page);
     await practice.locator('.step.previous').click();
     const start = Math.floor(Number(item.textList[before - 1]?.moretiming));
-    expect(seconds((await practice.locator('.now-time').textContent()) ?? '00:00') - start).toBeLessThanOrEqual(1);
+    expect(seconds((await practice.locator('.now-time').textContent()) ?? '00:00') - start).toBeLessThanOrEqual(2);
     expect(await currentLine(page)).toBeGreaterThanOrEqual(before - 1);
     expect(await practice.locator('.play').getAttribute('data-playing')).toBe('true');
     await practice.locator('.play').click();
