@@ -1,5 +1,3 @@
-import zlib from 'node:zlib';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -14,7 +12,7 @@ import { appIsBuilt, registerAppStatic, sendAppShell, wantsAppShell } from './ht
 import { healthRoutes } from './http/health.js';
 import { registerMedia } from './http/media.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
-import { type LogStream, loggerOptions } from './logging.js';
+import { type LogStream, loggerOptions, logsEveryRequest } from './logging.js';
 import { services } from './services/index.js';
 import type { AppInstance, ServicePlugin } from './types.js';
 
@@ -62,6 +60,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const perRequestLogger = logsEveryRequest(config.logLevel);
+  app.setChildLoggerFactory(function (logger, bindings, options) {
+    return perRequestLogger ? logger.child(bindings, options) : logger;
+  });
+
   app.setErrorHandler(handleError);
 
   const appBuilt = appIsBuilt(config.appDist);
@@ -79,13 +82,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     // Apps on other configured origins play our media and show our pictures.
     crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   });
-  // Slow phone networks gain most from this; audio types are not compressible and pass through.
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+
   // Without configured app origins every caller is same-origin: no CORS hook on each request.
   if (config.appOrigins.length > 0) {
     await app.register(cors, {

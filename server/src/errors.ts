@@ -51,7 +51,7 @@ function isFastifyError(error: unknown): error is FastifyError {
  */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
-    if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (error.statusCode >= 500) request.log.error({ err: error, reqId: request.id }, 'request failed');
     void reply.code(error.statusCode).send(errorBody(error.code, error.message));
     return;
   }
@@ -64,6 +64,6 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
     void reply.code(status).send(errorBody(codeByStatus[status] ?? 'bad_request', error.message));
     return;
   }
-  request.log.error({ err: error }, 'unexpected failure');
+  request.log.error({ err: error, reqId: request.id }, 'unexpected failure');
   void reply.code(500).send(errorBody('internal', 'Internal server error'));
 }

@@ -31,7 +31,11 @@ const indexHtml =
 function writeFixtureDist(dist: string): void {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), indexHtml);
-  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("app");\n'.repeat(200));
+  const script = 'console.log("app");\n'.repeat(200);
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), script);
+  // The build writes compressed forms beside each text file.
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script));
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script));
   fs.writeFileSync(path.join(dist, 'assets', 'index-def456.css'), 'body{margin:0}');
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}');
@@ -74,7 +78,7 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toContain(type);
   });
 
-  it.each(['br', 'gzip'])('compresses text assets with %s for clients that accept it', async (encoding) => {
+  it.each(['br', 'gzip'])('sends the built %s form of a text asset to clients that accept it', async (encoding) => {
     const response = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': encoding } });
     expect(response.headers['content-encoding']).toBe(encoding);
     const body = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : zlib.gunzipSync(response.rawPayload);

@@ -45,6 +45,8 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string): 
     prefix: '/',
     cacheControl: false,
     serveDotFiles: false,
+    // The build writes .br and .gz beside every text file: no compression work per request.
+    preCompressed: true,
     setHeaders: (reply, file) => {
       reply.header('cache-control', isHashedAsset(appDist, file) ? immutable : revalidate);
     },

@@ -12,7 +12,7 @@ export async function healthRoutes(app: AppInstance): Promise<void> {
     try {
       await sql`select 1`.execute(app.db);
     } catch (error) {
-      request.log.error({ err: error }, 'database ping failed');
+      request.log.error({ err: error, reqId: request.id }, 'database ping failed');
       return reply.code(503).send(errorBody('unavailable', 'The database does not answer'));
     }
     return { status: 'ok' as const };

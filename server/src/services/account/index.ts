@@ -113,7 +113,7 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       try {
         outcome = await sendCode({ db: app.db, gateway }, userphone, request.ip, now);
       } catch (error) {
-        request.log.error({ err: error }, 'text-message gateway failed');
+        request.log.error({ err: error, reqId: request.id }, 'text-message gateway failed');
         return sendXml(reply, 502, [
           ['result', '0'],
           ['message', '短信发送失败，请稍后再试'],

@@ -30,7 +30,7 @@ export function registerRecovery(app: AppInstance, gateway: TextMessageGateway):
     try {
       outcome = await sendCode({ db: app.db, gateway }, mobile, request.ip);
     } catch (error) {
-      request.log.error({ err: error }, 'text-message gateway failed');
+      request.log.error({ err: error, reqId: request.id }, 'text-message gateway failed');
       throw httpError(502, 'gateway_failed', '短信发送失败，请稍后再试');
     }
     if (!outcome.ok) throw httpError(outcome.status, outcome.status === 429 ? 'rate_limited' : 'bad_request', outcome.message);
