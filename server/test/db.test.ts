@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
+import SQLite from 'better-sqlite3';
+import { openDatabase, withStatementCache } from '../src/db/connect.js';
 import { dialectOf } from '../src/db/dialect.js';
 import { addIdColumn } from '../src/db/columns.js';
 import { getMeta, setMeta } from '../src/db/meta.js';
@@ -110,5 +111,23 @@ describe('SQLite settings', () => {
     const names = Object.keys(migrations);
     expect(names).toEqual([...names].sort());
     expect(names.every((name) => /^\d{4}_[a-z0-9_]+$/.test(name))).toBe(true);
+  });
+});
+
+describe('the SQLite statement cache', () => {
+  it('prepares each text once, keeps the most recently used and closes the file', () => {
+    const sqlite = new SQLite(':memory:');
+    const prepared: string[] = [];
+    const prepare = sqlite.prepare.bind(sqlite);
+    sqlite.prepare = ((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    }) as typeof sqlite.prepare;
+    const db = withStatementCache(sqlite, 2);
+    for (const sql of ['select 1', 'select 1', 'select 2', 'select 1', 'select 3', 'select 1', 'select 2']) db.prepare(sql);
+    // "select 2" fell out when "select 3" came in, as "select 1" had been used since.
+    expect(prepared).toEqual(['select 1', 'select 2', 'select 3', 'select 2']);
+    db.close();
+    expect(sqlite.open).toBe(false);
   });
 });
