@@ -16,6 +16,7 @@ const testRoutes: ServicePlugin = async (app) => {
   app.get('/test/boom', async () => {
     throw new Error('database password is hunter2');
   });
+  app.get('/test/page', async (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><p>page</p>'));
   app.get('/test/teapot', async () => {
     throw httpError(409, 'already_done', 'This was done already');
   });
@@ -137,8 +138,18 @@ describe('secrets in the log', () => {
 });
 
 describe('security headers and CORS', () => {
-  it.each(['/health', '/no/such/thing', '/test/boom', '/test/teapot'])('sends the security headers on %s', async (url) => {
+  it.each(['/health', '/no/such/thing', '/test/boom', '/test/teapot'])('sends the data-answer security headers on %s', async (url) => {
     const response = await t.app.inject({ method: 'GET', url });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['cross-origin-resource-policy']).toBeDefined();
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(response.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('sends the full document policy on HTML answers', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/test/page' });
+    expect(response.headers['content-type']).toContain('text/html');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['referrer-policy']).toBe('no-referrer');

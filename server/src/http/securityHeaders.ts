@@ -24,11 +24,32 @@ export async function securityHeaders(options: FastifyHelmetOptions): Promise<Re
   }
 }
 
-/** Sends the security headers on every answer, errors and not-found included. */
+/**
+ * What a data answer (JSON, scripts, styles, media) needs: it is never rendered as a document, so
+ * the document policies are only bytes on every answer; these keep it from being sniffed,
+ * framed or read by other sites.
+ */
+export function dataAnswerHeaders(document: Record<string, string>): Record<string, string> {
+  const kept = ['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security'];
+  const headers: Record<string, string> = {};
+  for (const name of kept) {
+    const value = document[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  headers['content-security-policy'] = "default-src 'none'; frame-ancestors 'none'";
+  return headers;
+}
+
+function isDocument(contentType: unknown): boolean {
+  return typeof contentType === 'string' && contentType.startsWith('text/html');
+}
+
+/** Sends the security headers on every answer, errors and not-found included: the full set on documents. */
 export async function registerSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions): Promise<void> {
-  const headers = await securityHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+  const documentHeaders = await securityHeaders(options);
+  const dataHeaders = dataAnswerHeaders(documentHeaders);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(isDocument(reply.getHeader('content-type')) ? documentHeaders : dataHeaders);
+    done(null, payload);
   });
 }
