@@ -1,25 +1,15 @@
-import { computed, reactive, watch } from 'vue';
-import {
-  asScored,
-  carefulOptionIndex,
-  carefulState,
-  carefulTestId,
-  type CarefulPassage,
-  type CarefulQuestion,
-  type PaperContent,
-} from '@quorvel/protocol';
+import { computed, reactive } from 'vue';
+import { asScored, carefulOptionIndex, carefulState, carefulTestId, type CarefulPassage, type CarefulQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { submitReading } from '../sectionHost/handIn.js';
 import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, cardControls, readingCoreState, startReading } from '../sectionHost/readingCore.js';
-import { firstOf, isCarefulPassage, isRecordAnswers, readStored } from '../sectionHost/stored.js';
+import { advanceAfterChoice, cardControls, readingCoreState } from '../sectionHost/readingCore.js';
+import { readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
+import { isCarefulPassage } from '../sectionHost/stored.js';
 
-export interface CareReadInputs {
-  id: string | number;
+export interface CareReadInputs extends ReadingInputs {
   /** Which passage: 1 or 2. */
   item: string | number;
-  info: Partial<PaperContent> | Record<string, never>;
 }
 
 /** Passage 1 or 2; any other passage number is the second. */
@@ -44,45 +34,32 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
   /** The question numbers of this passage: 46-50 or 51-55. */
   const numList = computed(() => [0, 1, 2, 3, 4].map((p) => carefulTestId(passage.value, p)));
 
-  function fromPaper(content: unknown): CarefulPassage | null {
-    return typeof content === 'object' && content !== null
-      ? firstOf((content as Partial<PaperContent>).reading, isCarefulPassage, passage.value - 1)
-      : null;
-  }
-
-  function take(section: CarefulPassage): void {
-    state.textInfo = section;
-    state.textList = section.texts;
-  }
-
   function explainAll(section: CarefulPassage): void {
     state.swiperList = [...section.answers];
     state.newNumList = section.answers.map((_, t) => carefulTestId(passage.value, t));
   }
 
-  async function getInfo(record: boolean): Promise<void> {
-    const section = fromPaper(await requests.paperContent(String(inputs.id)));
-    if (!section) return;
-    if (record) {
-      const stored = readStored(app.platform.storage, isRecordAnswers) ?? [];
-      section.answers.forEach((question, t) => {
-        const answer = stored[t];
-        if (!answer || typeof answer.userAnswer !== 'string' || answer.userAnswer === '') return;
-        question.myAnswer = answer.userAnswer;
-        question.myAnswerIndex = carefulOptionIndex(answer.userAnswer);
-      });
-    }
-    take(section);
-    if (record) explainAll(section);
-  }
-
-  function start(): void {
-    startReading(host, state, {
-      record: () => void getInfo(true),
-      stored: () => {
-        const section = readStored(app.platform.storage, isCarefulPassage);
-        if (!section) return;
-        take(section);
+  const flow = readingFlow(
+    { app, host, inputs, requests, state },
+    {
+      key: 'reading',
+      index: () => passage.value - 1,
+      check: isCarefulPassage,
+      // Stored answers are merged by position.
+      mergeRecord(section, stored) {
+        section.answers.forEach((question, t) => {
+          const answer = stored[t];
+          if (!answer || typeof answer.userAnswer !== 'string' || answer.userAnswer === '') return;
+          question.myAnswer = answer.userAnswer;
+          question.myAnswerIndex = carefulOptionIndex(answer.userAnswer);
+        });
+      },
+      take(section) {
+        state.textInfo = section;
+        state.textList = section.texts;
+      },
+      explainAll,
+      explainStored(section) {
         if (host.from !== 'part') {
           explainAll(section);
           return;
@@ -93,26 +70,16 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
           state.newNumList.push(carefulTestId(passage.value, t));
         });
       },
-      paper: () => infoChanged(inputs.info),
-      practise: () => void getInfo(false),
-    });
-  }
-
-  function infoChanged(info: unknown): void {
-    const section = fromPaper(info);
-    if (!section) return;
-    take(section);
-    if (state.isDesc) explainAll(section);
-  }
-
-  start();
-  watch(() => inputs.info, infoChanged);
+      questions: (section) => section.answers.map(asScored.careful(passage.value)),
+      report: 'care',
+    },
+  );
 
   return {
     state,
     ...cardControls(state),
     numList,
-    getInfo,
+    getInfo: flow.getInfo,
     /** The explanation of a question: the entry of `explains` at its own position in the passage. */
     explanationAt(index: number): string {
       const section = state.textInfo;
@@ -135,21 +102,7 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
       if (answeringInPaper(host)) writeBack(host, 'reading', passage.value - 1, section);
       advanceAfterChoice({ host, state, count: () => section.answers.length, paperNumber: (p) => p + carefulTestId(passage.value, 0) });
     },
-    submit(check: boolean): void {
-      const section = state.textInfo;
-      if (section === '') return;
-      submitReading({
-        app,
-        host,
-        requests,
-        id: String(inputs.id),
-        section,
-        questions: section.answers.map(asScored.careful(passage.value)),
-        state,
-        check,
-        report: 'care',
-      });
-    },
+    submit: flow.submit,
   };
 }
 

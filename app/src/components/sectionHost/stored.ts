@@ -4,7 +4,7 @@ import { readStoredPractice } from '../../services/exam/index.js';
 
 // Stored results are read defensively: a malformed hand-off leaves the screen empty, never throws.
 
-type Check<T> = (value: unknown) => value is T;
+export type Check<T> = (value: unknown) => value is T;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
