@@ -3,22 +3,17 @@ import { reactive } from 'vue';
 import type { PaperContent } from '@quorvel/protocol';
 import { useCareRead } from '../src/components/careReadDetail/index.js';
 import type { SectionHost } from '../src/components/sectionHost/index.js';
-import { testApp, settle, type TestApp } from './support/context.js';
-import { carefulPassage, hostScreen, paper, paperHost, serve, signIn, uploads, sectionOf } from './textBoxFixtures.js';
+import { settle, type TestApp } from './support/context.js';
+import { practiceApp, practiseSection } from './sectionPractice.js';
+import { carefulPassage, hostScreen, paper, paperHost, uploads, sectionOf } from './textBoxFixtures.js';
 
-async function practise(app: TestApp, item: number, host: SectionHost = hostScreen('', `2024年6月 英语六级 仔细阅读${item}`)) {
-  app.platform.nav.open(`/pages/textBox/textBox?id=2024061&content=${host.title}&type=care&item=${item}`);
-  const care = useCareRead(app, host, reactive({ id: '2024061', item, info: {} }));
-  await settle();
-  return care;
+function practise(app: TestApp, item: number, host: SectionHost = hostScreen('', `2024年6月 英语六级 仔细阅读${item}`)) {
+  return practiseSection(app, 'care', host.title, item, () => useCareRead(app, host, reactive({ id: '2024061', item, info: {} })));
 }
 
 let app: TestApp;
 beforeEach(() => {
-  vi.useFakeTimers();
-  app = testApp();
-  signIn(app);
-  serve(app);
+  app = practiceApp();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -3,24 +3,19 @@ import { reactive } from 'vue';
 import type { PaperContent } from '@quorvel/protocol';
 import { useLongRead } from '../src/components/longReadDetail/index.js';
 import type { SectionHost } from '../src/components/sectionHost/index.js';
-import { testApp, settle, type TestApp } from './support/context.js';
-import { hostScreen, matchingPassage, paper, paperHost, serve, signIn, uploads, sectionOf } from './textBoxFixtures.js';
+import { settle, type TestApp } from './support/context.js';
+import { practiceApp, practiseSection } from './sectionPractice.js';
+import { hostScreen, matchingPassage, paper, paperHost, uploads, sectionOf } from './textBoxFixtures.js';
 
 const TITLE = '2024年6月 英语六级 长篇阅读1';
 
-async function practise(app: TestApp, host: SectionHost = hostScreen('', TITLE)) {
-  app.platform.nav.open(`/pages/textBox/textBox?id=2024061&content=${TITLE}&type=long&item=1`);
-  const long = useLongRead(app, host, reactive({ id: '2024061', info: {} }));
-  await settle();
-  return long;
+function practise(app: TestApp, host: SectionHost = hostScreen('', TITLE)) {
+  return practiseSection(app, 'long', TITLE, 1, () => useLongRead(app, host, reactive({ id: '2024061', info: {} })));
 }
 
 let app: TestApp;
 beforeEach(() => {
-  vi.useFakeTimers();
-  app = testApp();
-  signIn(app);
-  serve(app);
+  app = practiceApp();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -4,15 +4,14 @@ import { BLANK_MARK, type PaperContent } from '@quorvel/protocol';
 import { useWordRead } from '../src/components/wordReadDetail/index.js';
 import type { SectionHost } from '../src/components/sectionHost/index.js';
 import { testApp, settle, type TestApp } from './support/context.js';
-import { bankedWordPassage, hostScreen, paper, paperHost, serve, signIn, uploads, sectionOf } from './textBoxFixtures.js';
+import { practiceApp, practiseSection } from './sectionPractice.js';
+import { bankedWordPassage, hostScreen, paper, paperHost, serve, uploads, sectionOf } from './textBoxFixtures.js';
 
 const TITLE = '2024年6月 英语六级 选词填空1';
 
 async function practise(app: TestApp, host: SectionHost = hostScreen('', TITLE)) {
-  app.platform.nav.open(`/pages/textBox/textBox?id=2024061&content=${TITLE}&type=word&item=1`);
   const inputs = reactive({ id: '2024061', info: {} });
-  const word = useWordRead(app, host, inputs);
-  await settle();
+  const word = await practiseSection(app, 'word', TITLE, 1, () => useWordRead(app, host, inputs));
   return { word, host, inputs };
 }
 
@@ -31,10 +30,7 @@ function answer(word: ReturnType<typeof useWordRead>, letters: string[]) {
 
 let app: TestApp;
 beforeEach(() => {
-  vi.useFakeTimers();
-  app = testApp();
-  signIn(app);
-  serve(app);
+  app = practiceApp();
 });
 afterEach(() => vi.useRealTimers());
 
