@@ -3,8 +3,8 @@ import { asScored, matchingState, sameQuestionNumber, type MatchingPassage, type
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, cardControls, explainList, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
-import { readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
+import { advanceAfterChoice, cardControls, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
+import { explainedList, readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
 import { isMatchingPassage } from '../sectionHost/stored.js';
 import { stripTarget } from '../sectionHost/strip.js';
 
@@ -46,12 +46,12 @@ export function useLongRead(app: AppContext, host: SectionHost, inputs: LongRead
         state.textInfo = section;
         state.showFlag.push(...section.original_arr.map(() => false));
       },
-      explainAll(section) {
-        state.swiperList = [...section.question_arr];
-      },
-      explainStored(section) {
-        state.swiperList = explainList(section.question_arr, host.from, (q) => matchingState(q) === 'right');
-      },
+      ...explainedList(
+        host,
+        state,
+        (section) => section.question_arr,
+        (q) => matchingState(q) === 'right',
+      ),
       questions: (section) => section.question_arr.map(asScored.matching),
       report: 'long',
     },

@@ -4,7 +4,7 @@ import type { AppContext } from '../../platform/screen.js';
 import type { SectionRequests } from './access.js';
 import { submitReading, type ReportType } from './handIn.js';
 import type { SectionHost } from './host.js';
-import { startReading, type ReadingCoreState } from './readingCore.js';
+import { explainList, startReading, type ReadingCoreState } from './readingCore.js';
 import { firstOf, isRecordAnswers, readStored, type Check } from './stored.js';
 
 export interface ReadingInputs {
@@ -99,6 +99,18 @@ export function readingFlow<S extends object>(flow: Flow<S>, section: ReadingSec
         check,
         report: section.report,
       });
+    },
+  };
+}
+
+/** The explanation hooks of a section explained from one list: all of it, or for "part" what is not right. */
+export function explainedList<S, Q>(host: SectionHost, state: { swiperList: Q[] }, list: (section: S) => Q[], isRight: (q: Q) => boolean) {
+  return {
+    explainAll(section: S): void {
+      state.swiperList = [...list(section)];
+    },
+    explainStored(section: S): void {
+      state.swiperList = explainList(list(section), host.from, isRight);
     },
   };
 }

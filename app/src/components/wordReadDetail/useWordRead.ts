@@ -3,8 +3,8 @@ import { asScored, blankState, type BankedWordPassage, type BlankQuestion, type 
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, cardControls, explainList, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
-import { readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
+import { advanceAfterChoice, cardControls, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
+import { explainedList, readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
 import { isBankedWordPassage } from '../sectionHost/stored.js';
 import { stripTarget } from '../sectionHost/strip.js';
 import { buildTextList, type Token, type TokenForm } from './tokens.js';
@@ -60,12 +60,12 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
         });
       },
       take: (section, explain) => take(section, explain ? 'explain' : 'practice'),
-      explainAll(section) {
-        state.swiperList = [...section.word_arr];
-      },
-      explainStored(section) {
-        state.swiperList = explainList(section.word_arr, host.from, (q) => blankState(q) === 'right');
-      },
+      ...explainedList(
+        host,
+        state,
+        (section) => section.word_arr,
+        (q) => blankState(q) === 'right',
+      ),
       questions: (section) => section.word_arr.map(asScored.blank),
       report: 'word',
     },
