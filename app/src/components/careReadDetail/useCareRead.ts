@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue';
 import { asScored, carefulOptionIndex, carefulState, carefulTestId, type CarefulPassage, type CarefulQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, cardControls, readingCoreState } from '../sectionHost/readingCore.js';
+import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
+import { advanceAfterChoice, pickQuestion, readingCoreState } from '../sectionHost/readingCore.js';
 import { readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
 import { isCarefulPassage } from '../sectionHost/stored.js';
 
@@ -77,9 +77,8 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
 
   return {
     state,
-    ...cardControls(state),
     numList,
-    getInfo: flow.getInfo,
+    ...flow,
     /** The explanation of a question: the entry of `explains` at its own position in the passage. */
     explanationAt(index: number): string {
       const section = state.textInfo;
@@ -88,9 +87,7 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
       return section.explains[number - carefulTestId(passage.value, 0)]?.explain ?? '';
     },
     changeText(position: number, number: number): void {
-      state.curIndex = position;
-      if (inPaper(host)) host.curIndex = number;
-      else if (state.isDesc) host.curIndex = position;
+      pickQuestion(host, state, position, number);
     },
     selectAnswer(position: number): void {
       const section = state.textInfo;
@@ -102,7 +99,6 @@ export function useCareRead(app: AppContext, host: SectionHost, inputs: CareRead
       if (answeringInPaper(host)) writeBack(host, 'reading', passage.value - 1, section);
       advanceAfterChoice({ host, state, count: () => section.answers.length, paperNumber: (p) => p + carefulTestId(passage.value, 0) });
     },
-    submit: flow.submit,
   };
 }
 

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { asScored, matchingState, sameQuestionNumber, type MatchingPassage, type MatchingQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, cardControls, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
+import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
+import { advanceAfterChoice, pickQuestion, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
 import { explainedList, readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
 import { isMatchingPassage } from '../sectionHost/stored.js';
 import { stripTarget } from '../sectionHost/strip.js';
@@ -59,15 +59,12 @@ export function useLongRead(app: AppContext, host: SectionHost, inputs: LongRead
 
   return {
     state,
-    ...cardControls(state),
     ...translationControls(state),
-    getInfo: flow.getInfo,
+    ...flow,
     changeText(position: number): void {
       scroll(position);
-      state.curIndex = position;
       state.openList = false;
-      if (inPaper(host)) host.curIndex = position + FIRST_STATEMENT;
-      else if (state.isDesc) host.curIndex = position;
+      pickQuestion(host, state, position, position + FIRST_STATEMENT);
     },
     selectAnswer(letter: string): void {
       const section = state.textInfo;
@@ -81,7 +78,6 @@ export function useLongRead(app: AppContext, host: SectionHost, inputs: LongRead
     toggleList(): void {
       state.openList = !state.openList;
     },
-    submit: flow.submit,
   };
 }
 

@@ -137,3 +137,10 @@ export function startReading(
   bindAnswerCard(host, state);
   hooks.practise();
 }
+
+/** A question picked on the strip: it becomes the current one, and the host's counter follows. */
+export function pickQuestion(host: SectionHost, state: ReadingCoreState, position: number, paperNumber: number): void {
+  state.curIndex = position;
+  if (inPaper(host)) host.curIndex = paperNumber;
+  else if (state.isDesc) host.curIndex = position;
+}

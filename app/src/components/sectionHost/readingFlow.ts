@@ -4,7 +4,7 @@ import type { AppContext } from '../../platform/screen.js';
 import type { SectionRequests } from './access.js';
 import { submitReading, type ReportType } from './handIn.js';
 import type { SectionHost } from './host.js';
-import { explainList, startReading, type ReadingCoreState } from './readingCore.js';
+import { cardControls, explainList, startReading, type ReadingCoreState } from './readingCore.js';
 import { firstOf, isRecordAnswers, readStored, type Check } from './stored.js';
 
 export interface ReadingInputs {
@@ -41,8 +41,8 @@ interface Flow<S extends object> {
 }
 
 /**
- * Start-up, paper changes and hand-in shared by the reading components: the section comes from
- * the paper, a stored attempt or the last hand-in, and goes to the report.
+ * Start-up, paper changes, the card toggles and hand-in shared by the reading components: the
+ * section comes from the paper, a stored attempt or the last hand-in, and goes to the report.
  */
 export function readingFlow<S extends object>(flow: Flow<S>, section: ReadingSection<S>) {
   const { app, host, inputs, requests, state } = flow;
@@ -84,6 +84,7 @@ export function readingFlow<S extends object>(flow: Flow<S>, section: ReadingSec
   watch(() => inputs.info, infoChanged);
 
   return {
+    ...cardControls(state),
     getInfo,
     submit(check: boolean): void {
       const shown = state.textInfo;

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { asScored, blankState, type BankedWordPassage, type BlankQuestion, type QuestionNumber } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { answeringInPaper, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, cardControls, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
+import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
+import { advanceAfterChoice, pickQuestion, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
 import { explainedList, readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
 import { isBankedWordPassage } from '../sectionHost/stored.js';
 import { stripTarget } from '../sectionHost/strip.js';
@@ -73,15 +73,12 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
 
   return {
     state,
-    ...cardControls(state),
     ...translationControls(state),
-    getInfo: flow.getInfo,
+    ...flow,
     /** A number of the strip tapped. */
     changeText(position: number): void {
       scroll(position);
-      state.curIndex = position;
-      if (inPaper(host)) host.curIndex = position + FIRST_BLANK;
-      else if (state.isDesc) host.curIndex = position;
+      pickQuestion(host, state, position, position + FIRST_BLANK);
     },
     /** A blank of the passage tapped. */
     toDetailIndex(number: number): void {
@@ -112,7 +109,6 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
       if (answeringInPaper(host)) writeBack(host, 'fillingBlanks', 0, section);
       advanceAfterChoice({ host, state, count: () => blanks().length, paperNumber: (p) => p + FIRST_BLANK, moved: scroll });
     },
-    submit: flow.submit,
   };
 }
 
