@@ -67,4 +67,22 @@ describe('first start and the app shell', () => {
     await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"]').isVisible()).toBe(true);
     await context.close();
   });
+
+  it('installs its offline shell: after one visit the app starts without a network', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl, locale: 'zh-CN' });
+    await context.addInitScript(() => window.localStorage.setItem('consentVersion', '1'));
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).some((key) => key.startsWith('workbox-precache'))), { timeout: 20000 })
+      .toBe(true);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.locator('nav.tab-bar .label').allTextContents()).toEqual(['首页', '听力', '我的']);
+    await snap(page, 'shell-offline');
+    await context.close();
+  });
 });

@@ -17,6 +17,7 @@ const testRoutes: ServicePlugin = async (app) => {
     throw new Error('database password is hunter2');
   });
   app.get('/test/page', async (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><p>page</p>'));
+  app.get('/test/worker.js', async (_request, reply) => reply.type('application/javascript; charset=utf-8').send('self.skipWaiting();'));
   app.get('/test/teapot', async () => {
     throw httpError(409, 'already_done', 'This was done already');
   });
@@ -147,9 +148,9 @@ describe('security headers and CORS', () => {
     expect(response.headers['x-frame-options']).toBeUndefined();
   });
 
-  it('sends the full document policy on HTML answers', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/test/page' });
-    expect(response.headers['content-type']).toContain('text/html');
+  // A worker runs under the policy of its script: the service worker must be allowed to fetch and import.
+  it.each(['/test/page', '/test/worker.js'])('sends the full document policy on %s', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['referrer-policy']).toBe('no-referrer');

@@ -25,7 +25,7 @@ export async function securityHeaders(options: FastifyHelmetOptions): Promise<Re
 }
 
 /**
- * What a data answer (JSON, scripts, styles, media) needs: it is never rendered as a document, so
+ * What a data answer (JSON, styles, pictures, media) needs: it is never rendered as a document, so
  * the document policies are only bytes on every answer; these keep it from being sniffed,
  * framed or read by other sites.
  */
@@ -40,8 +40,9 @@ export function dataAnswerHeaders(document: Record<string, string>): Record<stri
   return headers;
 }
 
+// Pages, and scripts because a worker (the service worker) runs under the policy of its script.
 function isDocument(contentType: unknown): boolean {
-  return typeof contentType === 'string' && contentType.startsWith('text/html');
+  return typeof contentType === 'string' && (contentType.startsWith('text/html') || contentType.includes('javascript'));
 }
 
 /** Sends the security headers on every answer, errors and not-found included: the full set on documents. */
