@@ -1,16 +1,15 @@
+import { AudioListeners } from './audioListeners.js';
 import type { Audio, AudioEvent, AudioPlayer } from './types.js';
 
 /** The element's own timeupdate is too coarse for following a transcript; emit at least this often. */
 export const TIME_UPDATE_INTERVAL_MS = 100;
-
-type Listeners = Map<AudioEvent, Set<() => void>>;
 
 class ElementPlayer implements AudioPlayer {
   readonly element: HTMLAudioElement;
   title = '';
   artist = '';
   cover = '';
-  private readonly listeners: Listeners = new Map();
+  private readonly listeners = new AudioListeners();
   private frame = 0;
   private lastTick = 0;
   private destroyed = false;
@@ -96,13 +95,7 @@ class ElementPlayer implements AudioPlayer {
   }
 
   on(event: AudioEvent, handler: () => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.listeners.on(event, handler);
   }
 
   destroy(): void {
@@ -115,8 +108,7 @@ class ElementPlayer implements AudioPlayer {
   }
 
   private emit(event: AudioEvent): void {
-    if (this.destroyed) return;
-    for (const handler of [...(this.listeners.get(event) ?? [])]) handler();
+    if (!this.destroyed) this.listeners.emit(event);
   }
 
   private tick(force: boolean): void {

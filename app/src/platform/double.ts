@@ -1,4 +1,5 @@
 import { withQuery, type RequestSpec } from '@quorvel/protocol';
+import { AudioListeners } from './audioListeners.js';
 import { Navigator } from './navigator.js';
 import { createStorage, memoryBacking } from './storage.js';
 import type { AudioEvent, AudioPlayer, DeviceInfo, Http, HttpResponse, ModalOptions, Platform, ToastIcon } from './types.js';
@@ -29,7 +30,7 @@ export class FakePlayer implements AudioPlayer {
   autoplay = false;
   destroyed = false;
   readonly calls: string[] = [];
-  private readonly listeners = new Map<AudioEvent, Set<() => void>>();
+  private readonly listeners = new AudioListeners();
 
   play(): void {
     this.calls.push('play');
@@ -52,13 +53,7 @@ export class FakePlayer implements AudioPlayer {
     this.currentTime = seconds;
   }
   on(event: AudioEvent, handler: () => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.listeners.on(event, handler);
   }
   destroy(): void {
     this.destroyed = true;
@@ -66,7 +61,7 @@ export class FakePlayer implements AudioPlayer {
   }
   /** Emits an event as the platform would. */
   emit(event: AudioEvent): void {
-    for (const handler of [...(this.listeners.get(event) ?? [])]) handler();
+    this.listeners.emit(event);
   }
   /** Moves the position and emits a time update. */
   advanceTo(seconds: number): void {

@@ -1,4 +1,4 @@
-import { inject, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import { inject, onMounted, type InjectionKey } from 'vue';
 import type { LifecycleEvent, ScreenEntry } from './navigator.js';
 import type { Platform, Query } from './types.js';
 import type { GlobalSettings } from '../app/settings.js';
@@ -49,10 +49,6 @@ export function useScreen(): ScreenContext {
   if (!app || !entry) throw new Error('useScreen() outside a screen');
   const ctx = createScreenContext(app, entry);
   onMounted(() => app.platform.nav.mounted(entry));
-  onUnmounted(() => {
-    // The navigator fires unload when it closes the entry; a view torn down without closing (hot reload) does too.
-    if (!app.platform.nav.stack.includes(entry) && !Object.values(app.platform.nav.tabScreens).includes(entry)) return;
-  });
   return ctx;
 }
 

@@ -1,21 +1,19 @@
 import type { Ui } from './types.js';
 
-type VantUi = Ui;
-
 /**
  * The ui layer loads Vant's overlays on first use, keeping them out of the first screen's bundle.
  * Calls made before it has loaded run in order once it has.
  */
 export function createUi(
-  load: () => Promise<VantUi> = () => import('./vantUi.js').then((m) => m.createVantUi()),
+  load: () => Promise<Ui> = () => import('./vantUi.js').then((m) => m.createVantUi()),
 ): Ui & { preload(): Promise<void> } {
-  let loaded: VantUi | null = null;
-  let loading: Promise<VantUi> | null = null;
-  const ready = (): Promise<VantUi> => {
+  let loaded: Ui | null = null;
+  let loading: Promise<Ui> | null = null;
+  const ready = (): Promise<Ui> => {
     loading ??= load().then((ui) => (loaded = ui));
     return loading;
   };
-  const run = (call: (ui: VantUi) => void) => {
+  const run = (call: (ui: Ui) => void) => {
     if (loaded) call(loaded);
     else void ready().then(call);
   };

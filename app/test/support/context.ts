@@ -3,7 +3,6 @@ import { createScreenContext, type AppContext, type ScreenContext } from '../../
 import { createGlobalSettings } from '../../src/app/settings.js';
 import { createUserStore, type UserStore } from '../../src/store/userStore.js';
 import { BackgroundAudioChannel } from '../../src/app/backgroundAudioChannel.js';
-import type { Query } from '../../src/platform/types.js';
 
 export interface TestApp extends AppContext {
   platform: PlatformDouble;
@@ -40,8 +39,6 @@ export function testScreen(app: TestApp, url: string): TestScreen {
     },
   };
 }
-
-export type { Query };
 
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {

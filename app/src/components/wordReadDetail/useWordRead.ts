@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { asScored, blankState, type BankedWordPassage, type BlankQuestion, type QuestionNumber } from '@quorvel/protocol';
+import { asScored, blankState, sameQuestionNumber, type BankedWordPassage, type BlankQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../platform/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
@@ -38,10 +38,6 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
 
   function scroll(position: number): void {
     state.hScroll = stripTarget(position);
-  }
-
-  function sameNumber(a: QuestionNumber, n: number): boolean {
-    return Number(a) === n;
   }
 
   const flow = readingFlow(
@@ -97,7 +93,7 @@ export function useWordRead(app: AppContext, host: SectionHost, inputs: WordRead
       if (!blank) return;
       const n = state.curIndex + FIRST_BLANK;
       for (const entry of section.sortWord_arr) {
-        if (entry.numList) entry.numList = entry.numList.filter((m) => !sameNumber(m, n));
+        if (entry.numList) entry.numList = entry.numList.filter((m) => !sameQuestionNumber(m, n));
       }
       const chosen = section.sortWord_arr.find((entry) => entry.option === option);
       if (chosen) chosen.numList = [...(chosen.numList ?? []), n];
