@@ -105,7 +105,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
   });
 
   const ownsDb = deps.db === undefined;
-  const db = deps.db ?? openDatabase(config.database);
+  const db =
+    deps.db ??
+    openDatabase(config.database, {
+      onIdleConnectionError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
+    });
   app.decorate('config', config);
   app.decorate('db', db);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());

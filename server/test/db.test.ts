@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import SQLite from 'better-sqlite3';
 import { openDatabase, withStatementCache } from '../src/db/connect.js';
 import { dialectOf } from '../src/db/dialect.js';
@@ -10,7 +11,7 @@ import { addIdColumn } from '../src/db/columns.js';
 import { getMeta, setMeta } from '../src/db/meta.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { dialectMissing, makeTestApp, type TestApp } from './helpers.js';
+import { dialectMissing, freshPgDatabase, makeTestApp, pgUrl, type TestApp } from './helpers.js';
 
 describe.each(['sqlite', 'postgres'] as const)('database on %s', (dialect) => {
   describe.skipIf(dialectMissing(dialect))(dialect, () => {
@@ -67,6 +68,28 @@ describe.each(['sqlite', 'postgres'] as const)('database on %s', (dialect) => {
       const response = await t.app.inject({ method: 'GET', url: '/health' });
       expect(response.json()).toEqual({ status: 'ok' });
     });
+  });
+});
+
+describe.skipIf(dialectMissing('postgres'))('PostgreSQL connections', () => {
+  it('survive the server ending an idle connection: reported, dropped and replaced', async () => {
+    const database = await freshPgDatabase();
+    const lost: Error[] = [];
+    const db = openDatabase({ kind: 'postgres', url: database.url }, { onIdleConnectionError: (error) => lost.push(error) });
+    try {
+      const backend = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+      const pid = backend.rows[0].pid;
+      const admin = new pg.Client({ connectionString: pgUrl() });
+      await admin.connect();
+      await admin.query('select pg_terminate_backend($1)', [pid]);
+      await admin.end();
+      await vi.waitFor(() => expect(lost).toHaveLength(1));
+      const again = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+      expect(again.rows[0].pid).not.toBe(pid);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
   });
 });
 

@@ -50,11 +50,21 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
   };
 }
 
-export function openDatabase(config: DatabaseConfig): Kysely<Database> {
+export interface OpenOptions {
+  /**
+   * Told when an idle PostgreSQL connection dies (server restart, administrator termination). The
+   * pool drops that connection and opens a new one on demand; without a listener the error would
+   * end the process.
+   */
+  onIdleConnectionError?: (error: Error) => void;
+}
+
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Kysely<Database> {
   if (config.kind === 'sqlite') {
     const sqlite = openSqlite(config.path);
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   const pool = new pg.Pool({ connectionString: config.url, max: 10 });
+  pool.on('error', (error) => options.onIdleConnectionError?.(error));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
