@@ -39,35 +39,34 @@ async function seedUsers(context: BenchContext, prefix: string, count: number): 
 }
 
 export function profileBench() {
-  let request: BenchRequest = { path: '/' };
+  let requests: BenchRequest[] = [];
   return {
     async setup(context: BenchContext): Promise<void> {
       const [user] = await seedUsers(context, 'benchprof', 1);
       const db = openDatabase(parseDatabaseUrl(context.databaseUrl, repoRoot));
       try {
         const token = await issueSession(db, user.uid);
-        request = { path: pathOf(profileRequest('', SIGNING_WORD, user.uid)), headers: { authorization: `Bearer ${token}` } };
+        requests = [{ path: pathOf(profileRequest('', SIGNING_WORD, user.uid)), headers: { authorization: `Bearer ${token}` } }];
       } finally {
         await db.destroy();
       }
     },
-    request: (): BenchRequest => request,
+    requests: () => requests,
   };
 }
 
 export function signInBench() {
-  let paths: string[] = [];
-  let serial = 0;
+  let requests: BenchRequest[] = [];
   return {
     async setup(context: BenchContext): Promise<void> {
       const users = await seedUsers(context, 'benchsign', SIGN_IN_USERS);
-      paths = users.map((user) => pathOf(signInRequest('', SIGNING_WORD, { username: user.username, password: PASSWORD })));
+      // Each request from another address, so that none reaches the per-address limit.
+      requests = users.map((user, i) => ({
+        path: pathOf(signInRequest('', SIGNING_WORD, { username: user.username, password: PASSWORD })),
+        headers: { 'x-forwarded-for': `127.2.${Math.floor(i / 250) % 250}.${(i % 250) + 1}` },
+      }));
     },
-    request(): BenchRequest {
-      serial += 1;
-      const address = `127.2.${Math.floor(serial / 250) % 250}.${(serial % 250) + 1}`;
-      return { path: paths[serial % paths.length] ?? '/', headers: { 'x-forwarded-for': address } };
-    },
+    requests: () => requests,
   };
 }
 
@@ -78,6 +77,6 @@ export function accountEndpoints(): BenchEndpoint[] {
   ];
 }
 
-function hooks(bench: { setup: (context: BenchContext) => Promise<void>; request: () => BenchRequest }) {
-  return { request: () => bench.request(), setup: (context: BenchContext) => bench.setup(context) };
+function hooks(bench: { setup: (context: BenchContext) => Promise<void>; requests: () => BenchRequest[] }) {
+  return { requests: () => bench.requests(), setup: (context: BenchContext) => bench.setup(context) };
 }

@@ -7,7 +7,8 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+    /** With workers: the path of a CommonJS module exporting the function. */
+    setupRequest?: string | ((request: Request, context: Record<string, unknown>) => Request);
   }
 
   export interface Options {
@@ -19,6 +20,7 @@ declare module 'autocannon' {
     body?: string;
     requests?: Request[];
     timeout?: number;
+    workers?: number;
   }
 
   export interface Histogram {

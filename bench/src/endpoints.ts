@@ -1,7 +1,8 @@
 /**
  * The endpoints the harness measures. A service that wants its routes measured appends an entry:
- * a fixed request, or a builder called for every request (to vary ids or signatures), and
- * optionally a setup hook that seeds data before the measurement.
+ * the requests each connection sends in turn (one fixed request, or several to vary ids and
+ * signatures), and optionally a setup hook that seeds data before the measurement. The requests
+ * are plain data: the load runs in worker threads.
  */
 
 import { accountEndpoints } from './accounts.js';
@@ -31,22 +32,25 @@ export interface BenchContext {
 
 export interface BenchEndpoint {
   name: string;
-  request: BenchRequest | (() => BenchRequest);
+  /** Called after `setup`. */
+  requests: () => BenchRequest[];
+  /** A text in the bodies that every request replaces with a begin time of its own. */
+  uniqueTimeMark?: string;
   /** Status every answer must have; others are counted as failures. Default 200. */
   expectStatus?: number;
   setup?: (context: BenchContext) => Promise<void>;
 }
 
 export const endpoints: BenchEndpoint[] = [
-  { name: 'GET /health (db ping)', request: { path: '/health' } },
-  { name: 'GET / (app shell)', request: { path: '/', headers: { accept: 'text/html' } } },
-  { name: 'GET unknown path (JSON 404)', request: { path: '/no/such/route' }, expectStatus: 404 },
+  { name: 'GET /health (db ping)', requests: () => [{ path: '/health' }] },
+  { name: 'GET / (app shell)', requests: () => [{ path: '/', headers: { accept: 'text/html' } }] },
+  { name: 'GET unknown path (JSON 404)', requests: () => [{ path: '/no/such/route' }], expectStatus: 404 },
   // Content requests exactly as the app sends them from a phone browser (which always asks for
   // compression), against the demo papers imported at start-up.
-  { name: 'GET paper catalogue', request: contentRequest(catalogueRequest('', 'cet6')) },
-  { name: 'GET section list (listen)', request: contentRequest(sectionListRequest('', 'cet6', 'listen')) },
-  { name: 'GET paper content', request: contentRequest(paperContentRequest('', 'cet6', '2024061')) },
-  { name: 'GET whole listening part', request: contentRequest(listeningPartRequest('', '2024061L', 'cet6')) },
+  { name: 'GET paper catalogue', requests: () => [contentRequest(catalogueRequest('', 'cet6'))] },
+  { name: 'GET section list (listen)', requests: () => [contentRequest(sectionListRequest('', 'cet6', 'listen'))] },
+  { name: 'GET paper content', requests: () => [contentRequest(paperContentRequest('', 'cet6', '2024061'))] },
+  { name: 'GET whole listening part', requests: () => [contentRequest(listeningPartRequest('', '2024061L', 'cet6'))] },
   ...recordEndpoints(),
   ...accountEndpoints(),
 ];

@@ -1,4 +1,6 @@
-import autocannon, { type Request } from 'autocannon';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import type { BenchEndpoint } from './endpoints.js';
 
 export interface LoadResult {
@@ -14,21 +16,22 @@ export interface LoadResult {
 export interface LoadOptions {
   connections: number;
   durationSeconds: number;
+  /** Load-generating threads; one thread alone cannot read large answers as fast as the server writes them. */
+  workers: number;
 }
 
-function autocannonRequest(endpoint: BenchEndpoint): Request {
-  const { request } = endpoint;
-  if (typeof request !== 'function') return { method: 'GET', ...request };
-  return { setupRequest: (base) => ({ ...base, method: 'GET', ...request() }) };
-}
+const requestPlan = path.join(path.dirname(fileURLToPath(import.meta.url)), 'requestPlan.cjs');
 
 export async function measure(baseUrl: string, endpoint: BenchEndpoint, options: LoadOptions): Promise<LoadResult> {
+  // The worker threads read the plan from their environment, copied when they start.
+  process.env.BENCH_REQUEST_PLAN = JSON.stringify({ requests: endpoint.requests(), uniqueTimeMark: endpoint.uniqueTimeMark });
   const result = await autocannon({
     url: baseUrl,
-    connections: options.connections,
+    connections: Math.max(options.workers, Math.floor(options.connections / options.workers) * options.workers),
+    workers: options.workers,
     duration: options.durationSeconds,
     timeout: 10,
-    requests: [autocannonRequest(endpoint)],
+    requests: [{ setupRequest: requestPlan }],
   });
   const expected = String(endpoint.expectStatus ?? 200);
   const answered = Object.values(result.statusCodeStats).reduce((sum, entry) => sum + entry.count, 0);

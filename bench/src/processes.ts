@@ -20,11 +20,11 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-/** Runs a TypeScript entry with tsx in its own process and waits until `readyPath` answers. */
-export async function startChild(entry: string, env: Record<string, string>, readyPath: string): Promise<Child> {
+/** Runs a TypeScript entry with tsx (and `nodeArgs`) in its own process and waits until `readyPath` answers. */
+export async function startChild(entry: string, env: Record<string, string>, readyPath: string, nodeArgs: string[] = []): Promise<Child> {
   const port = await freePort();
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child: ChildProcess = spawn(tsx, [entry], {
+  const child: ChildProcess = spawn(tsx, [...nodeArgs, entry], {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -94,49 +94,36 @@ function bearer(token: string): Record<string, string> {
   return { 'content-type': 'application/json', authorization: `Bearer ${token}` };
 }
 
-/** Builds each upload from one prepared text, changing only the begin time. */
+/** Every upload is one prepared text whose begin time the load generator makes unique. */
 function uploadBench() {
-  let template = '';
-  let headers: Record<string, string> = {};
-  let serial = 0;
-  const base = Date.parse('2026-06-01T00:00:00Z');
+  let requests: BenchRequest[] = [];
   return {
     async setup(context: BenchContext): Promise<void> {
       const user = await seedUser(context, 'bench-upload', 0);
       const { testList, scoreList } = wholePaper();
       const spec = recordUploadRequest('', { uid: user.uid, appId: APP_ID, level: 'cet6', signingWord: SIGNING_WORD, testList, scoreList });
       if (spec.method !== 'POST') throw new Error('the upload is a POST');
-      template = JSON.stringify(spec.body);
-      headers = bearer(user.token);
+      requests = [{ method: 'POST', path: spec.url, headers: bearer(user.token), body: JSON.stringify(spec.body) }];
     },
-    request(): BenchRequest {
-      serial += 1;
-      const begin = nowText(new Date(base + serial * 1000));
-      return { method: 'POST', path: '/ecollege/updateExamRecordNew.jsp', headers, body: template.replaceAll(BEGIN_MARK, begin) };
-    },
+    requests: () => requests,
   };
 }
 
 /** Cycles through the first hundred pages of a user with 10,000 stored attempts. */
 function listBench() {
-  let paths: string[] = [];
-  let headers: Record<string, string> = {};
-  let serial = 0;
+  let requests: BenchRequest[] = [];
   return {
     async setup(context: BenchContext): Promise<void> {
       const user = await seedUser(context, 'bench-list', LIST_ATTEMPTS);
       // Another user's attempts share the table, as they would in service.
       await seedUser(context, 'bench-other', LIST_ATTEMPTS);
-      paths = Array.from({ length: LIST_PAGES }, (_, i) => {
+      const headers = { authorization: `Bearer ${user.token}` };
+      requests = Array.from({ length: LIST_PAGES }, (_, i) => {
         const spec: RequestSpec = recordListRequest('', user.uid, APP_ID, 'cet6', i + 1);
-        return spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url;
+        return { path: spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url, headers };
       });
-      headers = { authorization: `Bearer ${user.token}` };
     },
-    request(): BenchRequest {
-      serial += 1;
-      return { path: paths[serial % paths.length] ?? '/', headers };
-    },
+    requests: () => requests,
   };
 }
 
@@ -144,7 +131,12 @@ export function recordEndpoints(): BenchEndpoint[] {
   const upload = uploadBench();
   const list = listBench();
   return [
-    { name: 'POST record upload (whole paper, 55 entries)', request: () => upload.request(), setup: (context) => upload.setup(context) },
-    { name: 'GET record list (10,000 attempts stored)', request: () => list.request(), setup: (context) => list.setup(context) },
+    {
+      name: 'POST record upload (whole paper, 55 entries)',
+      requests: () => upload.requests(),
+      uniqueTimeMark: BEGIN_MARK,
+      setup: (context) => upload.setup(context),
+    },
+    { name: 'GET record list (10,000 attempts stored)', requests: () => list.requests(), setup: (context) => list.setup(context) },
   ];
 }

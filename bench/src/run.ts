@@ -14,9 +14,12 @@ import { type BenchResults, formatResults } from './report.js';
  * Settings (environment):
  * BENCH_DURATION     seconds per endpoint, default 10
  * BENCH_CONNECTIONS  concurrent connections, default 100
+ * BENCH_WORKERS      load-generating threads sharing them, default 4
  * BENCH_ONLY         comma-separated parts to run: load, bundle, paint (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
  * BENCH_LOG_LEVEL    server log level during the run, default "warn"
+ * BENCH_MATCH        measure only the endpoints whose name contains this text (the baseline always runs)
+ * BENCH_SERVER_NODE_ARGS  Node flags of the measured server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
  * BENCH_CONSENT_KEY / BENCH_CONSENT_VALUE  remembered consent, default "consentVersion" / "1"
  * BENCH_HOME_SELECTOR  element that marks the drawn home screen, default '[data-path="pages/index/index"]'
  * CHROMIUM_PATH      Chromium binary (otherwise chromium on PATH)
@@ -31,10 +34,14 @@ function positive(name: string, fallback: number): number {
 }
 
 const parts = new Set((process.env.BENCH_ONLY ?? 'load,bundle,paint').split(',').map((part) => part.trim()));
-const load: LoadOptions = { durationSeconds: positive('BENCH_DURATION', 10), connections: positive('BENCH_CONNECTIONS', 100) };
+const load: LoadOptions = {
+  durationSeconds: positive('BENCH_DURATION', 10),
+  connections: positive('BENCH_CONNECTIONS', 100),
+  workers: positive('BENCH_WORKERS', 4),
+};
 const appDist = path.resolve(repoRoot, process.env.APP_DIST ?? path.join('app', 'dist'));
 
-const baselineEndpoint: BenchEndpoint = { name: 'bare Fastify JSON route (baseline)', request: { path: '/bare' } };
+const baselineEndpoint: BenchEndpoint = { name: 'bare Fastify JSON route (baseline)', requests: () => [{ path: '/bare' }] };
 
 async function withChild<T>(start: () => Promise<Child>, work: (child: Child) => Promise<T>): Promise<T> {
   const child = await start();
@@ -59,10 +66,12 @@ async function measureServer(databaseUrl: string): Promise<LoadResult[]> {
           TRUST_PROXY: 'true',
         },
         '/health',
+        (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
       ),
     async (server) => {
       const results: LoadResult[] = [];
-      for (const endpoint of endpoints) {
+      const match = process.env.BENCH_MATCH ?? '';
+      for (const endpoint of endpoints.filter((e) => e.name.includes(match))) {
         await endpoint.setup?.({ baseUrl: server.baseUrl, databaseUrl });
         process.stderr.write(`measuring ${endpoint.name} ...\n`);
         results.push(await measure(server.baseUrl, endpoint, load));
@@ -91,7 +100,7 @@ async function main(): Promise<void> {
         (bare) => measure(bare.baseUrl, baselineEndpoint, load),
       );
       results.load = { ...load, baseline, endpoints: await measureServer(databaseUrl) };
-      notes.push('servers run as child processes; one autocannon process generates the load');
+      notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
     }
     if (parts.has('bundle') || parts.has('paint')) {
       if (!fs.existsSync(path.join(appDist, 'index.html'))) {
