@@ -9,8 +9,10 @@ import { openDatabase, withStatementCache } from '../src/db/connect.js';
 import { dialectOf } from '../src/db/dialect.js';
 import { addIdColumn } from '../src/db/columns.js';
 import { getMeta, setMeta } from '../src/db/meta.js';
+import { prepareQuery } from '../src/db/prepared.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { decodeSheet } from '../src/services/records/answerSheet.js';
 import { dialectMissing, freshPgDatabase, makeTestApp, pgUrl, type TestApp } from './helpers.js';
 
 describe.each(['sqlite', 'postgres'] as const)('database on %s', (dialect) => {
@@ -62,6 +64,22 @@ describe.each(['sqlite', 'postgres'] as const)('database on %s', (dialect) => {
         { id: 10, label: 'explicit' },
       ]);
       await t.app.db.schema.dropTable('id_probe').execute();
+    });
+
+    it("runs a prepared query with each call's own values in their places, and refuses a sample that does not name every parameter", async () => {
+      await setMeta(t.app.db, 'p-a', 'one');
+      await setMeta(t.app.db, 'p-b', 'two');
+      await setMeta(t.app.db, 'p-c', 'three');
+      // The values appear in the statement in another order than the arguments.
+      const between = prepareQuery(
+        (db, limit: number, from: string, to: string) =>
+          db.selectFrom('meta').select('value').where('key', '>=', from).where('key', '<=', to).orderBy('key').limit(limit),
+        [-1, 'from', 'to'],
+      );
+      expect(await between(t.app.db, 2, 'p-a', 'p-c')).toEqual([{ value: 'one' }, { value: 'two' }]);
+      expect(await between(t.app.db, 5, 'p-b', 'p-c')).toEqual([{ value: 'two' }, { value: 'three' }]);
+      const withConstant = prepareQuery((db, key: string) => db.selectFrom('meta').select('value').where('key', '=', key).limit(1), ['k']);
+      await expect(withConstant(t.app.db, 'p-a')).rejects.toThrow(/not exactly one of the sample values/);
     });
 
     it('answers the health check from this database', async () => {
@@ -152,5 +170,61 @@ describe('the SQLite statement cache', () => {
     expect(prepared).toEqual(['select 1', 'select 2', 'select 3', 'select 2']);
     db.close();
     expect(sqlite.open).toBe(false);
+  });
+});
+
+describe.each(['sqlite', 'postgres'] as const)('answer sheets on %s', (dialect) => {
+  it.skipIf(dialectMissing(dialect))('move the answers of attempts stored before them onto their rows, in order, and back', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-sheets-'));
+    const database = dialect === 'postgres' ? await freshPgDatabase() : undefined;
+    const db = openDatabase(
+      database === undefined ? { kind: 'sqlite', path: path.join(dir, 'q.db') } : { kind: 'postgres', url: database.url },
+    );
+    const upTo = (last: string) => Object.fromEntries(Object.entries(migrations).filter(([name]) => name <= last));
+    try {
+      await migrateToLatest(db, upTo('0004_records'));
+      await sql`insert into users (username, mobile, password_hash, created_at) values ('sheet-user', '13900000000', 'x', 't')`.execute(db);
+      const attempt = (fingerprint: string) =>
+        sql`insert into exam_attempts (uid, lesson, category, begin_time, listen_exam_id, exam_id, score, test_cnt, fingerprint, update_time)
+          select uid, 'cet6', 'c', 'b', 'L2024061', '', 1, 1, ${fingerprint}, 'u' from users`.execute(db);
+      await attempt('with answers');
+      await attempt('without answers');
+      // Positions stored out of order, so that the sheet's order is seen to come from them.
+      const answer = (position: number, testId: number, userAnswer: string, result: number) =>
+        sql`insert into exam_answers (attempt_id, position, test_id, test_mode, lesson_id, right_answer, user_answer, answer_result, test_time)
+          select min(id), ${position}, ${testId}, 'L', 'L2024061', 'A', ${userAnswer}, ${result}, '2026-12-23 09:00:00' from exam_attempts`.execute(
+          db,
+        );
+      await answer(1, 12, 'B', 0);
+      await answer(0, 11, 'A', 1);
+
+      await migrateToLatest(db);
+      const rows = await sql<{ fingerprint: string; answers: string }>`select fingerprint, answers from exam_attempts order by id`.execute(
+        db,
+      );
+      expect(rows.rows.map((row) => [row.fingerprint, decodeSheet(row.answers)])).toEqual([
+        [
+          'with answers',
+          [
+            { testId: 11, userAnswer: 'A', answerResult: 1 },
+            { testId: 12, userAnswer: 'B', answerResult: 0 },
+          ],
+        ],
+        ['without answers', []],
+      ]);
+
+      await migrations['0005_answer_sheets']?.down?.(db);
+      const back = await sql<{ position: number; test_id: number }>`select position, test_id from exam_answers order by position`.execute(
+        db,
+      );
+      expect(back.rows.map((row) => [Number(row.position), Number(row.test_id)])).toEqual([
+        [0, 11],
+        [1, 12],
+      ]);
+    } finally {
+      await db.destroy();
+      await database?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { todayText, uploadSignature } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeAttempt } from '../src/services/records/repository.js';
+import { storeAttempts } from '../src/services/records/repository.js';
+import { AttemptWriter } from '../src/services/records/writer.js';
 import { attemptOf } from '../src/services/records/upload.js';
 import { dialectMissing, makeTestApp, type TestApp } from './helpers.js';
 import {
@@ -34,11 +35,9 @@ describe.each(['sqlite', 'postgres'] as const)('record service on %s', (dialect)
           .selectFrom('exam_attempts')
           .select((eb) => eb.fn.countAll<string | number>().as('n'))
           .executeTakeFirstOrThrow();
-        const b = await t.app.db
-          .selectFrom('exam_answers')
-          .select((eb) => eb.fn.countAll<string | number>().as('n'))
-          .executeTakeFirstOrThrow();
-        return { attempts: Number(a.n), answers: Number(b.n) };
+        const sheets = await t.app.db.selectFrom('exam_attempts').select('answers').execute();
+        const answers = sheets.reduce((sum, row) => sum + (JSON.parse(row.answers) as unknown[]).length, 0);
+        return { attempts: Number(a.n), answers };
       };
     });
     afterAll(async () => t?.cleanup());
@@ -132,18 +131,33 @@ describe.each(['sqlite', 'postgres'] as const)('record service on %s', (dialect)
         expect(dataOf(await send(t.app, listSpec(other, 1), other.token))).toHaveLength(1);
       });
 
-      it('leaves nothing half-written when an answer cannot be stored', async () => {
+      it('leaves nothing half-written when an attempt of a batch cannot be stored, and stores the others', async () => {
         const user = await signedIn(t.app);
-        const spec = uploadSpec(user, listeningAttempt(['A', 'B']));
-        if (spec.method !== 'POST') throw new Error('upload is a POST');
-        const attempt = attemptOf({ ...(spec.body as Parameters<typeof attemptOf>[0]) });
-        const broken = { ...attempt, answers: [attempt.answers[0], { ...attempt.answers[1], testTime: null }] };
+        const attemptFor = (answers: (string | undefined)[]) => {
+          const spec = uploadSpec(user, listeningAttempt(answers));
+          if (spec.method !== 'POST') throw new Error('upload is a POST');
+          return attemptOf({ ...(spec.body as Parameters<typeof attemptOf>[0]) });
+        };
+        // No such user: the row breaks the reference to the account.
+        const orphan = { ...attemptFor(['C']), uid: 987_654 };
         const before = await counts();
-        await expect(storeAttempt(t.app.db, broken as typeof attempt)).rejects.toThrow();
+        await expect(storeAttempts(t.app.db, [attemptFor(['A', 'B']), orphan])).rejects.toThrow();
         expect(await counts()).toEqual(before);
-        // The same attempt goes in whole afterwards: the failed try left no fingerprint behind.
-        await upload(user, listeningAttempt(['A', 'B']));
-        expect(await counts()).toEqual({ attempts: before.attempts + 1, answers: before.answers + 2 });
+
+        // Sent together, the good ones share a transaction; the bad one fails alone.
+        const writer = new AttemptWriter(t.app.db);
+        const results = await Promise.allSettled([
+          writer.store(attemptFor(['A', 'B'])),
+          writer.store(orphan),
+          writer.store(attemptFor(['D'])),
+        ]);
+        expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+        expect(await counts()).toEqual({ attempts: before.attempts + 2, answers: before.answers + 3 });
+        // A resent attempt in the same batch lands on the row of the first.
+        const again = attemptFor(['B', 'B']);
+        const [first, second] = await Promise.all([writer.store(again), writer.store(again)]);
+        expect(first.created).toBe(true);
+        expect(second).toEqual({ id: first.id, created: false });
       });
     });
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { prepareQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { httpError } from '../errors.js';
 import { bearerOf, hashToken, isoAt, newToken } from './tokens.js';
@@ -18,15 +19,17 @@ export async function issueSession(db: Kysely<Database>, uid: number, now = Date
   return token;
 }
 
+// Every signed-in request runs this.
+const liveSession = prepareQuery(
+  (db, tokenHash: string, now: string) =>
+    db.selectFrom('sessions').select('uid').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+  ['token hash', 'now'],
+);
+
 /** The user whose live session the token is, if any. */
 export async function sessionUidOf(db: Kysely<Database>, token: string | undefined, now = Date.now()): Promise<number | undefined> {
   if (token === undefined) return undefined;
-  const row = await db
-    .selectFrom('sessions')
-    .select('uid')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', isoAt(now))
-    .executeTakeFirst();
+  const [row] = await liveSession(db, hashToken(token), isoAt(now));
   return row?.uid;
 }
 

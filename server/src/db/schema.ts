@@ -38,19 +38,8 @@ export interface ExamAttemptTable {
   test_cnt: number;
   fingerprint: string;
   update_time: string;
-}
-
-/** One question of an attempt, at its uploaded position. */
-export interface ExamAnswerTable {
-  attempt_id: number;
-  position: number;
-  test_id: number;
-  test_mode: string;
-  lesson_id: string;
-  right_answer: string;
-  user_answer: string;
-  answer_result: number;
-  test_time: string;
+  /** The answer sheet: JSON, see services/records/answerSheet.ts ("[]" unless given). */
+  answers: Generated<string>;
 }
 
 /** One account. `password_hash` is a salted scrypt hash of the client's password digest. */
@@ -120,7 +109,6 @@ export interface Database {
   content_papers: ContentPaperTable;
   content_recordings: ContentRecordingTable;
   exam_attempts: ExamAttemptTable;
-  exam_answers: ExamAnswerTable;
   users: UserTable;
   sessions: SessionTable;
   login_failures: LoginFailureTable;

@@ -3,6 +3,7 @@ import * as meta from './0001_meta.js';
 import * as accounts from './0002_accounts.js';
 import * as content from './0003_content.js';
 import * as records from './0004_records.js';
+import * as answerSheets from './0005_answer_sheets.js';
 
 /**
  * Every migration, in order. Kysely runs them sorted by name, so names start with a
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_content': content,
   '0004_records': records,
+  '0005_answer_sheets': answerSheets,
 };

@@ -60,9 +60,24 @@ export class CachedAnswer {
   }
 }
 
+// Browsers send a handful of distinct headers, so each is read once; the bound keeps odd clients
+// from growing it.
+const encodingOfHeader = new Map<string, Encoding>();
+const MAX_REMEMBERED_HEADERS = 64;
+
 /** The best encoding an Accept-Encoding header allows: brotli, then gzip, else none. */
 export function acceptedEncoding(header: string | undefined): Encoding {
   if (header === undefined) return 'identity';
+  let encoding = encodingOfHeader.get(header);
+  if (encoding === undefined) {
+    encoding = readAcceptEncoding(header);
+    if (encodingOfHeader.size >= MAX_REMEMBERED_HEADERS) encodingOfHeader.clear();
+    encodingOfHeader.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding {
   const allowed = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.trim().split(';');

@@ -4,10 +4,11 @@ import { examPaths, RECORD_PAGE_SIZE, recordDetailSignature, recordListSignature
 import { requireSession } from '../../auth/session.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance } from '../../types.js';
-import { attemptDetail, listAttempts, storeAttempt } from './repository.js';
+import { attemptDetail, listAttempts } from './repository.js';
 import { DetailAnswer, DetailQuery, ListAnswer, ListQuery, UploadAnswer, UploadBody } from './schemas.js';
 import { checkSignature, DEFAULT_EXAM_SIGNING_WORD } from './signature.js';
 import { attemptOf } from './upload.js';
+import { AttemptWriter } from './writer.js';
 
 export async function recordsService(app: AppInstance): Promise<void> {
   const signingWord = app.config.services.examSigningWord ?? DEFAULT_EXAM_SIGNING_WORD;
@@ -15,11 +16,13 @@ export async function recordsService(app: AppInstance): Promise<void> {
     app.log.warn('EXAM_SIGNING_WORD is unset: record uploads are signed with the development word');
   }
 
+  const writer = new AttemptWriter(app.db);
+
   app.post(examPaths.recordUpload, { schema: { body: UploadBody, response: { 200: UploadAnswer } } }, async (request) => {
     const body = request.body;
     checkSignature(body.sign, (day) => uploadSignature(body.uid, body.appId, body.lesson, signingWord, day));
     await requireSession(request, body.uid);
-    const stored = await storeAttempt(app.db, attemptOf(body));
+    const stored = await writer.store(attemptOf(body));
     return { result: 1 as const, id: stored.id, created: stored.created };
   });
 
@@ -43,7 +46,7 @@ export async function recordsService(app: AppInstance): Promise<void> {
     const detail = await attemptDetail(app.db, uid, q.lesson, Number(q.id));
     if (detail === undefined) throw httpError(404, 'not_found', `No attempt ${q.id}`);
     return {
-      data: detail.answers.map((a) => ({ wordId: a.test_id, userAnswer: a.user_answer, score: a.answer_result === 1 ? 1 : 0 })),
+      data: detail.answers.map((a) => ({ wordId: a.testId, userAnswer: a.userAnswer, score: a.answerResult === 1 ? 1 : 0 })),
       listenExamId: detail.listenExamId,
       examId: detail.examId,
     };

@@ -1,0 +1,40 @@
+// Queries run on every request, built and compiled once: a call only hands over its values.
+// Building and compiling a small query with Kysely costs more than running it on SQLite.
+import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+export type PreparedQuery<Args extends readonly unknown[], Row> = (db: Kysely<Database>, ...args: Args) => Promise<Row[]>;
+
+/**
+ * `build` is called once per database with `sample`, whose values must be distinct and must be
+ * every parameter of the compiled statement; a call then passes its own arguments in their places.
+ */
+export function prepareQuery<Args extends readonly unknown[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
+  sample: Args,
+): PreparedQuery<Args, Row> {
+  const compiledFor = new WeakMap<Kysely<Database>, { sql: string; positions: number[] }>();
+  const compile = (db: Kysely<Database>) => {
+    const compiled = build(db, ...sample).compile();
+    const positions = compiled.parameters.map((value) => {
+      const index = sample.indexOf(value);
+      if (index < 0 || sample.lastIndexOf(value) !== index) {
+        throw new Error(`prepared query parameter ${String(value)} is not exactly one of the sample values`);
+      }
+      return index;
+    });
+    const entry = { sql: compiled.sql, positions };
+    compiledFor.set(db, entry);
+    return entry;
+  };
+  return async (db, ...args) => {
+    const { sql, positions } = compiledFor.get(db) ?? compile(db);
+    const result = await db.executeQuery<Row>(
+      CompiledQuery.raw(
+        sql,
+        positions.map((index) => args[index]),
+      ),
+    );
+    return result.rows;
+  };
+}
