@@ -1,19 +1,21 @@
 // Queries run on every request, built and compiled once: a call only hands over its values.
 // Building and compiling a small query with Kysely costs more than running it on SQLite.
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
+import { type DialectKind, dialectOf } from './dialect.js';
 import type { Database } from './schema.js';
 
 export type PreparedQuery<Args extends readonly unknown[], Row> = (db: Kysely<Database>, ...args: Args) => Promise<Row[]>;
 
 /**
- * `build` is called once per database with `sample`, whose values must be distinct and must be
+ * `build` is called once per SQL dialect with `sample`, whose values must be distinct and must be
  * every parameter of the compiled statement; a call then passes its own arguments in their places.
  */
 export function prepareQuery<Args extends readonly unknown[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
   sample: Args,
 ): PreparedQuery<Args, Row> {
-  const compiledFor = new WeakMap<Kysely<Database>, { sql: string; positions: number[] }>();
+  // By dialect, not by instance: a transaction is a new instance, and compiles alike.
+  const compiledFor = new Map<DialectKind, { sql: string; positions: number[] }>();
   const compile = (db: Kysely<Database>) => {
     const compiled = build(db, ...sample).compile();
     const positions = compiled.parameters.map((value) => {
@@ -24,11 +26,11 @@ export function prepareQuery<Args extends readonly unknown[], Row>(
       return index;
     });
     const entry = { sql: compiled.sql, positions };
-    compiledFor.set(db, entry);
+    compiledFor.set(dialectOf(db), entry);
     return entry;
   };
   return async (db, ...args) => {
-    const { sql, positions } = compiledFor.get(db) ?? compile(db);
+    const { sql, positions } = compiledFor.get(dialectOf(db)) ?? compile(db);
     const result = await db.executeQuery<Row>(
       CompiledQuery.raw(
         sql,

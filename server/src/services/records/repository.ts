@@ -54,32 +54,65 @@ export async function storeAttempt(db: Kysely<Database>, attempt: NewAttempt): P
   return stored;
 }
 
-async function storeOne(trx: Transaction<Database>, attempt: NewAttempt): Promise<StoredAttempt> {
-  const inserted = await trx
-    .insertInto('exam_attempts')
-    .values({
-      uid: attempt.uid,
-      lesson: attempt.lesson,
-      category: attempt.category,
-      begin_time: attempt.beginTime,
-      listen_exam_id: attempt.listenExamId,
-      exam_id: attempt.examId,
-      score: attempt.score,
-      test_cnt: attempt.testCnt,
-      fingerprint: attempt.fingerprint,
-      update_time: attempt.updateTime,
-      answers: encodeSheet(attempt.answers),
-    })
-    .onConflict((oc) => oc.columns(['uid', 'fingerprint']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+const insertAttempt = prepareQuery(
+  (
+    db,
+    uid: number,
+    lesson: string,
+    category: string,
+    beginTime: string,
+    listenExamId: string,
+    examId: string,
+    score: number,
+    testCnt: number,
+    fingerprint: string,
+    updateTime: string,
+    answers: string,
+  ) =>
+    db
+      .insertInto('exam_attempts')
+      .values({
+        uid,
+        lesson,
+        category,
+        begin_time: beginTime,
+        listen_exam_id: listenExamId,
+        exam_id: examId,
+        score,
+        test_cnt: testCnt,
+        fingerprint,
+        update_time: updateTime,
+        answers,
+      })
+      .onConflict((oc) => oc.columns(['uid', 'fingerprint']).doNothing())
+      .returning('id'),
+  [-1, 'lesson', 'category', 'begin', 'listen', 'exam', -2, -3, 'fingerprint', 'update', 'answers'],
+);
+
+const attemptWithFingerprint = prepareQuery(
+  (db, uid: number, fingerprint: string) =>
+    db.selectFrom('exam_attempts').select('id').where('uid', '=', uid).where('fingerprint', '=', fingerprint),
+  [-1, 'fingerprint'],
+);
+
+async function storeOne(trx: Transaction<Database>, a: NewAttempt): Promise<StoredAttempt> {
+  const [inserted] = await insertAttempt(
+    trx,
+    a.uid,
+    a.lesson,
+    a.category,
+    a.beginTime,
+    a.listenExamId,
+    a.examId,
+    a.score,
+    a.testCnt,
+    a.fingerprint,
+    a.updateTime,
+    encodeSheet(a.answers),
+  );
   if (inserted !== undefined) return { id: inserted.id, created: true };
-  const existing = await trx
-    .selectFrom('exam_attempts')
-    .select('id')
-    .where('uid', '=', attempt.uid)
-    .where('fingerprint', '=', attempt.fingerprint)
-    .executeTakeFirstOrThrow();
+  const [existing] = await attemptWithFingerprint(trx, a.uid, a.fingerprint);
+  if (existing === undefined) throw new Error(`attempt ${a.fingerprint} of user ${a.uid} was neither stored nor found`);
   return { id: existing.id, created: false };
 }
 
