@@ -18,7 +18,8 @@ import { type BenchResults, formatResults } from './report.js';
  * BENCH_ONLY         comma-separated parts to run: load, bundle, paint (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
  * BENCH_LOG_LEVEL    server log level during the run, default "warn"
- * BENCH_MATCH        measure only the endpoints whose name contains this text (the baseline always runs)
+ * BENCH_MATCH        measure only the endpoints whose name contains one of these comma-separated texts
+ *                    (the baseline always runs)
  * BENCH_SERVER_NODE_ARGS  Node flags of the measured server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
  * BENCH_CONSENT_KEY / BENCH_CONSENT_VALUE  remembered consent, default "consentVersion" / "1"
  * BENCH_HOME_SELECTOR  element that marks the drawn home screen, default '[data-path="pages/index/index"]'
@@ -70,8 +71,8 @@ async function measureServer(databaseUrl: string): Promise<LoadResult[]> {
       ),
     async (server) => {
       const results: LoadResult[] = [];
-      const match = process.env.BENCH_MATCH ?? '';
-      for (const endpoint of endpoints.filter((e) => e.name.includes(match))) {
+      const matches = (process.env.BENCH_MATCH ?? '').split(',');
+      for (const endpoint of endpoints.filter((e) => matches.some((match) => e.name.includes(match)))) {
         await endpoint.setup?.({ baseUrl: server.baseUrl, databaseUrl });
         process.stderr.write(`measuring ${endpoint.name} ...\n`);
         results.push(await measure(server.baseUrl, endpoint, load));
