@@ -48,12 +48,6 @@ export async function storeAttempts(db: Kysely<Database>, attempts: readonly New
   });
 }
 
-export async function storeAttempt(db: Kysely<Database>, attempt: NewAttempt): Promise<StoredAttempt> {
-  const [stored] = await storeAttempts(db, [attempt]);
-  if (stored === undefined) throw new Error('storing an attempt answered nothing');
-  return stored;
-}
-
 const insertAttempt = prepareQuery(
   (
     db,
