@@ -36,6 +36,8 @@ export interface BenchEndpoint {
   requests: () => BenchRequest[];
   /** A text in the bodies that every request replaces with a begin time of its own. */
   uniqueTimeMark?: string;
+  /** Concurrent connections instead of the run's setting (for endpoints that queue for seconds). */
+  connections?: number;
   /** Status every answer must have; others are counted as failures. Default 200. */
   expectStatus?: number;
   setup?: (context: BenchContext) => Promise<void>;

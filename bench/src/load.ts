@@ -25,9 +25,10 @@ const requestPlan = path.join(path.dirname(fileURLToPath(import.meta.url)), 'req
 export async function measure(baseUrl: string, endpoint: BenchEndpoint, options: LoadOptions): Promise<LoadResult> {
   // The worker threads read the plan from their environment, copied when they start.
   process.env.BENCH_REQUEST_PLAN = JSON.stringify({ requests: endpoint.requests(), uniqueTimeMark: endpoint.uniqueTimeMark });
+  const connections = endpoint.connections ?? options.connections;
   const result = await autocannon({
     url: baseUrl,
-    connections: Math.max(options.workers, Math.floor(options.connections / options.workers) * options.workers),
+    connections: Math.max(options.workers, Math.floor(connections / options.workers) * options.workers),
     workers: options.workers,
     duration: options.durationSeconds,
     timeout: 10,
