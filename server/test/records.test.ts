@@ -178,6 +178,23 @@ describe.each(['sqlite', 'postgres'] as const)('record service on %s', (dialect)
         expect(dataOf(await send(t.app, listSpec(user, 2), user.token)).map((r) => (r as Body).category)).toEqual(['c0']);
       });
 
+      it('keeps every one of many uploads sent at once, each with its own row, listed newest first', async () => {
+        const user = await signedIn(t.app);
+        const begins = Array.from({ length: 25 }, (_, i) => `2026-12-23 11:00:${String(i).padStart(2, '0')}`);
+        const answers = await Promise.all(
+          begins.map((begin, i) => send(t.app, uploadSpec(user, listeningAttempt(['A', 'B'], { begin, category: `b${i}` })), user.token)),
+        );
+        expect(answers.map((a) => a.status)).toEqual(begins.map(() => 200));
+        expect(new Set(answers.map((a) => (a.body as Body).id)).size).toBe(25);
+        expect(answers.every((a) => (a.body as Body).created === true)).toBe(true);
+        const pages = await Promise.all([1, 2, 3].map(async (page) => dataOf(await send(t.app, listSpec(user, page), user.token))));
+        expect(pages.map((rows) => rows.length)).toEqual([10, 10, 5]);
+        const listed = pages.flat() as Body[];
+        expect(listed.map((r) => r.category).sort()).toEqual(begins.map((_, i) => `b${i}`).sort());
+        const ids = listed.map((r) => Number(r.id));
+        expect(ids).toEqual([...ids].sort((a, b) => b - a));
+      });
+
       it('answers an empty first page to a user without attempts', async () => {
         const user = await signedIn(t.app);
         expect(await send(t.app, listSpec(user, 1), user.token)).toEqual({ status: 200, body: { data: [] } });
