@@ -45,6 +45,8 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string): 
     prefix: '/',
     cacheControl: false,
     serveDotFiles: false,
+    // One route per built file, found at start: an unknown path never costs a file-system lookup.
+    wildcard: false,
     // The build writes .br and .gz beside every text file: no compression work per request.
     preCompressed: true,
     setHeaders: (reply, file) => {
