@@ -4,6 +4,7 @@ import * as accounts from './0002_accounts.js';
 import * as content from './0003_content.js';
 import * as records from './0004_records.js';
 import * as answerSheets from './0005_answer_sheets.js';
+import * as attemptPageIndex from './0006_attempt_page_index.js';
 
 /**
  * Every migration, in order. Kysely runs them sorted by name, so names start with a
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_content': content,
   '0004_records': records,
   '0005_answer_sheets': answerSheets,
+  '0006_attempt_page_index': attemptPageIndex,
 };
