@@ -11,8 +11,9 @@ import {
 } from '@quorvel/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { SEND_LIMITS } from '../src/services/account/rules.js';
 import { checkCode, host, latestCode, newAddress, newNumber, outbox, send, sendCode, smsWord } from './account-support.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { freezeDateInFreshWindow, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -61,6 +62,7 @@ describe('sending a code', () => {
   });
 
   it('allows one sending per number a minute', async () => {
+    freezeDateInFreshWindow(SEND_LIMITS.perNumberMinute.windowMs);
     const mobile = newNumber();
     expect((await sendCode(t.app, mobile, newAddress())).status).toBe(200);
     const again = await sendCode(t.app, mobile, newAddress());
@@ -70,6 +72,7 @@ describe('sending a code', () => {
   });
 
   it('allows 30 sendings an hour per address', async () => {
+    freezeDateInFreshWindow(SEND_LIMITS.perAddress.windowMs);
     const address = newAddress();
     for (let i = 0; i < 30; i += 1) expect((await sendCode(t.app, newNumber(), address)).status).toBe(200);
     expect((await sendCode(t.app, newNumber(), address)).status).toBe(429);

@@ -2,11 +2,11 @@ import { accountResults as R, profileRequest, removeAccountRequest, signInReques
 import type { FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueSession, requireSession } from '../src/auth/session.js';
-import { LOCKOUT } from '../src/auth/signInGuard.js';
+import { LOCKOUT, SIGN_IN_LIMITS } from '../src/auth/signInGuard.js';
 import { hashToken } from '../src/auth/tokens.js';
 import type { ServicePlugin } from '../src/types.js';
 import { host, latestCode, newAddress, registerAccount, send, word, type Account } from './account-support.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { freezeDateInFreshWindow, makeTestApp, type TestApp } from './helpers.js';
 
 // A route of another service that reuses the session check, as every user-scoped service does.
 const probe: ServicePlugin = async (app) => {
@@ -102,6 +102,7 @@ describe('sign-in lockout', () => {
   });
 
   it('limits attempts per address whatever the names', async () => {
+    freezeDateInFreshWindow(SIGN_IN_LIMITS.perAddress.windowMs);
     const address = newAddress();
     const attempt = (n: number) => send(t.app, signInRequest(host, word, { username: `nobody${n}`, password: 'x' }), undefined, address);
     const results = [];

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { inject, vi } from 'vitest';
 // Brings the typing of what the global setup provides into every program that uses these helpers.
 import type {} from './global-setup.js';
 import { type AppDeps, buildApp } from '../src/app.js';
@@ -92,4 +92,15 @@ export async function makeTestApp(overrides: Partial<Config> = {}, options: Test
     throw error;
   }
   return { app, config, dir, cleanup };
+}
+
+/**
+ * Freezes Date one second into the next fixed window of `windowMs`, so that a test counting
+ * events against a rate limit never straddles two windows, however slowly it runs. Undo with
+ * `vi.useRealTimers()`.
+ */
+export function freezeDateInFreshWindow(windowMs: number): void {
+  const now = Date.now();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now - (now % windowMs) + windowMs + 1000);
 }
