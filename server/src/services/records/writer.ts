@@ -38,26 +38,27 @@ export class AttemptWriter {
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0, this.maxBatch);
       try {
-        const stored = await storeAttempts(
-          this.db,
-          batch.map((w) => w.attempt),
-        );
-        batch.forEach((w, i) => {
-          const one = stored[i];
-          if (one === undefined) w.reject(new Error('storing an attempt answered nothing'));
-          else w.resolve(one);
-        });
-      } catch {
+        await this.settle(batch);
+      } catch (error) {
         // Nothing of the batch was written. Each attempt on its own, so that one that cannot be
         // stored fails alone.
-        for (const w of batch) {
-          await storeAttempts(this.db, [w.attempt]).then(
-            ([one]) => (one === undefined ? w.reject(new Error('storing an attempt answered nothing')) : w.resolve(one)),
-            (error: unknown) => w.reject(error),
-          );
-        }
+        if (batch.length === 1) batch[0]?.reject(error);
+        else for (const w of batch) await this.settle([w]).catch((one: unknown) => w.reject(one));
       }
     }
     this.writing = false;
+  }
+
+  /** Writes the attempts in one transaction and answers each waiting upload. */
+  private async settle(batch: readonly Waiting[]): Promise<void> {
+    const stored = await storeAttempts(
+      this.db,
+      batch.map((w) => w.attempt),
+    );
+    batch.forEach((w, i) => {
+      const one = stored[i];
+      if (one === undefined) w.reject(new Error('storing an attempt answered nothing'));
+      else w.resolve(one);
+    });
   }
 }
