@@ -72,13 +72,9 @@ export function signInBench() {
 
 export function accountEndpoints(): BenchEndpoint[] {
   return [
-    { name: 'GET profile 20001 (session check)', ...hooks(profileBench()) },
+    { name: 'GET profile 20001 (session check)', ...profileBench() },
     // Four scrypt threads serve about nine sign-ins a second: with more connections than this,
     // requests would wait past the load generator's time-out.
-    { name: 'GET sign-in 11004 (one scrypt N=2^17 each)', connections: 16, ...hooks(signInBench()) },
+    { name: 'GET sign-in 11004 (one scrypt N=2^17 each)', connections: 16, ...signInBench() },
   ];
-}
-
-function hooks(bench: { setup: (context: BenchContext) => Promise<void>; requests: () => BenchRequest[] }) {
-  return { requests: () => bench.requests(), setup: (context: BenchContext) => bench.setup(context) };
 }

@@ -128,15 +128,8 @@ function listBench() {
 }
 
 export function recordEndpoints(): BenchEndpoint[] {
-  const upload = uploadBench();
-  const list = listBench();
   return [
-    {
-      name: 'POST record upload (whole paper, 55 entries)',
-      requests: () => upload.requests(),
-      uniqueTimeMark: BEGIN_MARK,
-      setup: (context) => upload.setup(context),
-    },
-    { name: 'GET record list (10,000 attempts stored)', requests: () => list.requests(), setup: (context) => list.setup(context) },
+    { name: 'POST record upload (whole paper, 55 entries)', uniqueTimeMark: BEGIN_MARK, ...uploadBench() },
+    { name: 'GET record list (10,000 attempts stored)', ...listBench() },
   ];
 }
