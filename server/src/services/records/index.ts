@@ -1,6 +1,6 @@
 // The study-record service at recordsHost: exam attempt upload, list and detail. Every request is
 // signed and belongs to the session of its `uid`.
-import { examPaths, RECORD_PAGE_SIZE, recordDetailSignature, recordListSignature, uploadSignature } from '@quorvel/protocol';
+import { examPaths, recordDetailSignature, recordListSignature, uploadSignature } from '@quorvel/protocol';
 import { requireSession } from '../../auth/session.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance } from '../../types.js';
@@ -33,7 +33,7 @@ export async function recordsService(app: AppInstance): Promise<void> {
     const pageNumber = Number(q.pageNumber);
     checkSignature(q.sign, (day) => recordListSignature(uid, q.lesson, pageNumber, appid, day));
     await requireSession(request, uid);
-    const rows = await listAttempts(app.db, uid, q.lesson, pageNumber, RECORD_PAGE_SIZE);
+    const rows = await listAttempts(app.db, uid, q.lesson, pageNumber);
     return { data: rows.map((row) => ({ id: row.id, category: row.category, updateTime: row.update_time })) };
   });
 

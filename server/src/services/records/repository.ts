@@ -1,6 +1,7 @@
 // Storage of exam attempts: one row per attempt with its answer sheet; a resent attempt (same
 // fingerprint) finds the row already there.
-import type { Kysely, Transaction } from 'kysely';
+import { RECORD_PAGE_SIZE } from '@quorvel/protocol';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { decodeSheet, encodeSheet, type SheetAnswer } from './answerSheet.js';
@@ -116,28 +117,24 @@ export interface AttemptSummaryRow {
   update_time: string;
 }
 
+// The page size is written into the statement: SQLite plans a query again every time a bound
+// LIMIT value is bound, which cost a third of the page query.
 const attemptPage = prepareQuery(
-  (db, uid: number, lesson: string, limit: number, offset: number) =>
+  (db, uid: number, lesson: string, offset: number) =>
     db
       .selectFrom('exam_attempts')
       .select(['id', 'category', 'update_time'])
       .where('uid', '=', uid)
       .where('lesson', '=', lesson)
       .orderBy('id', 'desc')
-      .limit(limit)
+      .limit(sql.lit(RECORD_PAGE_SIZE))
       .offset(offset),
-  [-1, 'lesson', -2, -3],
+  [-1, 'lesson', -2],
 );
 
-/** One page (from 1) of a user's attempts of one level, newest first. */
-export async function listAttempts(
-  db: Kysely<Database>,
-  uid: number,
-  lesson: string,
-  pageNumber: number,
-  pageSize: number,
-): Promise<AttemptSummaryRow[]> {
-  return attemptPage(db, uid, lesson, pageSize, (pageNumber - 1) * pageSize);
+/** One page (from 1) of `RECORD_PAGE_SIZE` of a user's attempts of one level, newest first. */
+export async function listAttempts(db: Kysely<Database>, uid: number, lesson: string, pageNumber: number): Promise<AttemptSummaryRow[]> {
+  return attemptPage(db, uid, lesson, (pageNumber - 1) * RECORD_PAGE_SIZE);
 }
 
 export interface AttemptDetailRows {
