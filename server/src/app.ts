@@ -109,6 +109,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     deps.db ??
     openDatabase(config.database, {
       onIdleConnectionError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
+      onCheckpointFailure: (error) => app.log.warn({ err: error }, 'database checkpoint failed'),
     });
   app.decorate('config', config);
   app.decorate('db', db);

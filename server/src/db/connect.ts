@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import { startCheckpointer } from './checkpointer.js';
 import type { Database } from './schema.js';
 
 /** Opens a SQLite file tuned for one writer process with concurrent readers. */
@@ -57,12 +58,20 @@ export interface OpenOptions {
    * end the process.
    */
   onIdleConnectionError?: (error: Error) => void;
+  /** Told when a SQLite checkpoint fails or its worker is lost (the request thread then checkpoints). */
+  onCheckpointFailure?: (error: Error) => void;
 }
 
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Kysely<Database> {
   if (config.kind === 'sqlite') {
     const sqlite = openSqlite(config.path);
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const checkpointer = startCheckpointer(sqlite, config.path, { onFailure: options.onCheckpointFailure });
+    const database = withStatementCache(sqlite);
+    const close = () => {
+      checkpointer.stop();
+      database.close();
+    };
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: { ...database, close } }) });
   }
   const pool = new pg.Pool({ connectionString: config.url, max: 10 });
   pool.on('error', (error) => options.onIdleConnectionError?.(error));

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startCheckpointer } from '../src/db/checkpointer.js';
+import { openDatabase } from '../src/db/connect.js';
+
+const dirs: string[] = [];
+function freshFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-checkpoint-'));
+  dirs.push(dir);
+  return path.join(dir, 'db.sqlite');
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('write-ahead-log checkpoints', () => {
+  it('are made by the worker, not in the commits of the server connection', async () => {
+    const file = freshFile();
+    const db = openDatabase({ kind: 'sqlite', path: file });
+    try {
+      const { rows } = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
+      expect(rows[0]?.wal_autocheckpoint).toBe(0);
+
+      await sql`create table filler (body text not null)`.execute(db);
+      // About 2 MB in one commit: SQLite alone would have checkpointed it into the file.
+      const body = 'x'.repeat(4000);
+      await db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 500; i += 1) await sql`insert into filler (body) values (${body})`.execute(trx);
+      });
+      await vi.waitFor(() => expect(fs.statSync(file).size).toBeGreaterThan(2_000_000), { timeout: 10_000, interval: 50 });
+    } finally {
+      await db.destroy();
+    }
+    // Nothing was lost on the way.
+    const check = new SQLite(file, { readonly: true });
+    expect(check.prepare('select count(*) as n from filler').get()).toEqual({ n: 500 });
+    check.close();
+  });
+
+  it('fall back to the server connection when the worker is lost', async () => {
+    const file = freshFile();
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    const failures: Error[] = [];
+    // The worker cannot open a file that is not there and ends with an error.
+    const checkpointer = startCheckpointer(sqlite, path.join(path.dirname(file), 'missing.sqlite'), {
+      onFailure: (error) => failures.push(error),
+    });
+    try {
+      await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: 10_000, interval: 20 });
+      expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    } finally {
+      checkpointer.stop();
+      sqlite.close();
+    }
+  });
+});
