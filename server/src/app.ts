@@ -8,7 +8,7 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { errorBody, handleError, httpError } from './errors.js';
-import { appIsBuilt, registerAppStatic, sendAppShell, wantsAppShell } from './http/appStatic.js';
+import { appIsBuilt, loadAppShell, registerAppStatic, wantsAppShell } from './http/appStatic.js';
 import { healthRoutes } from './http/health.js';
 import { registerMedia } from './http/media.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
@@ -67,11 +67,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
 
   app.setErrorHandler(handleError);
 
-  const appBuilt = appIsBuilt(config.appDist);
-  // A plain callback: @fastify/static sends the shell asynchronously through the reply.
+  const shell = appIsBuilt(config.appDist) ? loadAppShell(config.appDist) : undefined;
+  // A plain callback: the shell is sent asynchronously through the reply.
   app.setNotFoundHandler((request, reply) => {
-    if (appBuilt && wantsAppShell(request)) {
-      void sendAppShell(reply);
+    if (shell !== undefined && wantsAppShell(request)) {
+      void shell.send(request, reply);
       return;
     }
     void reply.code(404).send(errorBody('not_found', `No route for ${request.method} ${request.url.split('?', 1)[0]}`));
@@ -120,6 +120,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
   for (const plugin of deps.plugins ?? []) await app.register(plugin);
 
   await registerMedia(app, config.mediaDir);
-  await registerAppStatic(app, config.appDist);
+  await registerAppStatic(app, config.appDist, shell);
   return app;
 }

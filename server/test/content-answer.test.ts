@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { paperContentRequest, withQuery } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedEncoding, CachedAnswer } from '../src/services/content/answer.js';
+import { acceptedEncoding, CachedAnswer } from '../src/http/cachedAnswer.js';
 import { contentApp } from './content-support.js';
 import type { TestApp } from './helpers.js';
 

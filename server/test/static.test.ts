@@ -25,8 +25,8 @@ function wav(samples: number): Buffer {
   return Buffer.concat([header, data]);
 }
 
-const indexHtml =
-  '<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body><div id="app"></div></body></html>';
+// Above the size from which answers are compressed, like the real shell.
+const indexHtml = `<!doctype html><html><head>${'<meta name="x" content="padding to a real size">'.repeat(24)}<script type="module" src="/assets/index-abc123.js"></script></head><body><div id="app"></div></body></html>`;
 
 function writeFixtureDist(dist: string): void {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
@@ -94,6 +94,28 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(indexHtml);
     expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the shell compressed, and a 304 with the page policy once the browser holds it', async () => {
+    const first = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', 'accept-encoding': 'gzip, br' } });
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(first.rawPayload).toString()).toBe(indexHtml);
+    const etag = String(first.headers.etag);
+    const documentPolicy = first.headers['content-security-policy'];
+    expect(documentPolicy).toContain("script-src 'self'");
+
+    // A screen address is the same shell, so the browser's copy serves both.
+    for (const url of ['/', '/pages/index/index']) {
+      const again = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html', 'accept-encoding': 'gzip, br', 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      // The browser renews the stored page's headers from the 304: they must stay the page's own.
+      expect(again.headers['content-security-policy']).toBe(documentPolicy);
+    }
   });
 
   it.each([

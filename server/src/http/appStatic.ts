@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors.js';
+import { CachedAnswer } from './cachedAnswer.js';
 
 const immutable = 'public, max-age=31536000, immutable';
 // index.html, sw.js, the manifest and icons keep their names across builds, so they are revalidated.
@@ -27,13 +28,18 @@ export function wantsAppShell(request: FastifyRequest): boolean {
   return !last.includes('.') && !pathname.startsWith('/media/') && !pathname.startsWith('/assets/');
 }
 
-export function sendAppShell(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', revalidate).sendFile('index.html');
+/**
+ * The app shell, read once at start like the list of built files: every launch and every screen
+ * address is answered with it, and reading it from disk each time cost several times more than
+ * the rest of the answer.
+ */
+export function loadAppShell(appDist: string): CachedAnswer {
+  return new CachedAnswer(fs.readFileSync(path.join(appDist, 'index.html'), 'utf8'), 'text/html; charset=utf-8');
 }
 
 /** Serves the built app: hashed assets cached for good, everything else revalidated. */
-export async function registerAppStatic(app: FastifyInstance, appDist: string): Promise<void> {
-  if (!appIsBuilt(appDist)) {
+export async function registerAppStatic(app: FastifyInstance, appDist: string, shell: CachedAnswer | undefined): Promise<void> {
+  if (shell === undefined) {
     app.log.warn({ appDist }, 'the app is not built; serving a notice at /');
     app.get('/', async (_request, reply) =>
       reply.code(503).send(errorBody('app_not_built', 'The app is not built yet: run "npm run build" and restart.')),
@@ -43,6 +49,8 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string): 
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
+    // "/" is the shell's own route.
+    index: false,
     cacheControl: false,
     serveDotFiles: false,
     // One route per built file, found at start: an unknown path never costs a file-system lookup.
@@ -53,4 +61,5 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string): 
       reply.header('cache-control', isHashedAsset(appDist, file) ? immutable : revalidate);
     },
   });
+  app.get('/', (request, reply) => shell.send(request, reply));
 }

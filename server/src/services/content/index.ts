@@ -1,10 +1,9 @@
 // The examination content service at contentHost: catalogue, section lists, listening sections,
 // whole listening parts and paper content, plus the recordings they point to.
 import { type CatalogueAnswer, examPaths, type ListeningItem } from '@quorvel/protocol';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { httpError } from '../../errors.js';
 import type { AppInstance } from '../../types.js';
-import { acceptedEncoding, CachedAnswer } from './answer.js';
+import { CachedAnswer } from '../../http/cachedAnswer.js';
 import { ContentCache } from './cache.js';
 import { registerRecordings } from './media.js';
 import { paperContent, paperNames, recordingKeys, recordings, type RecordingRow } from './repository.js';
@@ -28,17 +27,6 @@ function answerOf(value: unknown): CachedAnswer {
   return new CachedAnswer(JSON.stringify(value));
 }
 
-async function send(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): Promise<FastifyReply> {
-  const { bytes, encoding } = await answer.encoded(acceptedEncoding(request.headers['accept-encoding']));
-  // Browsers revalidate: an answer unchanged since the last import costs a 304 and no body.
-  void reply.header('vary', 'accept-encoding').header('cache-control', 'no-cache').header('etag', answer.etagFor(encoding));
-  if (answer.matches(request.headers['if-none-match'])) return reply.code(304).send();
-  void reply.type('application/json; charset=utf-8');
-  // Already compressed: the compression plugin passes encoded answers through.
-  if (encoding !== 'identity') void reply.header('content-encoding', encoding);
-  return reply.send(bytes);
-}
-
 export async function contentService(app: AppInstance): Promise<void> {
   const cache = new ContentCache<CachedAnswer>(app.db, VERSION_CHECK_MS);
   const origin = app.config.services.publicOrigin ?? '';
@@ -52,7 +40,7 @@ export async function contentService(app: AppInstance): Promise<void> {
       };
       return answerOf(catalogue);
     });
-    return send(request, reply, answer ?? answerOf({ data: [] }));
+    return (answer ?? answerOf({ data: [] })).send(request, reply);
   });
 
   app.get(examPaths.sectionList, { schema: { querystring: SectionListQuery } }, async (request, reply) => {
@@ -64,7 +52,7 @@ export async function contentService(app: AppInstance): Promise<void> {
       if (module === 'reading') return answerOf(readingSections(papers));
       return answerOf(taskSections(papers, module));
     });
-    return send(request, reply, answer ?? answerOf({}));
+    return (answer ?? answerOf({})).send(request, reply);
   });
 
   // Unknown ids answer an empty object here and an empty list for the whole part: the app reads
@@ -76,7 +64,7 @@ export async function contentService(app: AppInstance): Promise<void> {
       if (rows.length === 0) return undefined;
       return answerOf(Object.fromEntries(rows.map((row) => [`item${row.item}`, listeningItem(row, origin)])));
     });
-    return send(request, reply, answer ?? noItems);
+    return (answer ?? noItems).send(request, reply);
   });
 
   app.get(examPaths.listeningPart, { schema: { querystring: ListeningPartQuery } }, async (request, reply) => {
@@ -85,7 +73,7 @@ export async function contentService(app: AppInstance): Promise<void> {
       const rows = await recordings(app.db, Number(level), id);
       return rows.length === 0 ? undefined : answerOf(rows.map((row) => listeningItem(row, origin)));
     });
-    return send(request, reply, answer ?? noRecordings);
+    return (answer ?? noRecordings).send(request, reply);
   });
 
   // One paper's content has no empty form the app could read, so an unknown paper is a 404.
@@ -96,7 +84,7 @@ export async function contentService(app: AppInstance): Promise<void> {
       return text === undefined ? undefined : new CachedAnswer(text);
     });
     if (answer === undefined) throw httpError(404, 'not_found', `No paper ${testTime}`);
-    return send(request, reply, answer);
+    return answer.send(request, reply);
   });
 
   await registerRecordings(app, app.config.mediaDir);

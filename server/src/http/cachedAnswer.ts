@@ -1,8 +1,10 @@
-// A cached answer with its compressed forms, made once per import instead of once per request:
-// paper content is tens of kilobytes, and phones always ask for compression.
+// An answer kept in memory with its compressed forms, made once instead of once per request:
+// paper content is tens of kilobytes and changes only with an import, the app shell only with a
+// build, and phones always ask for compression.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -18,7 +20,10 @@ export class CachedAnswer {
   readonly etag: string;
   private readonly variants = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
 
-  constructor(text: string) {
+  constructor(
+    text: string,
+    readonly contentType = 'application/json; charset=utf-8',
+  ) {
     this.body = Buffer.from(text, 'utf8');
     this.etag = `"${createHash('sha256').update(this.body).digest('base64url').slice(0, 22)}"`;
   }
@@ -61,6 +66,22 @@ export class CachedAnswer {
       this.variants.set(accepted, variant);
     }
     return { bytes: await variant, encoding: accepted };
+  }
+
+  /** Answers the request with this answer, or with a 304 when the client holds it already. */
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { bytes, encoding } = await this.encoded(acceptedEncoding(request.headers['accept-encoding']));
+    // Clients revalidate (no-cache): an answer unchanged since they fetched it costs a 304 and no body.
+    // The type goes on the 304 too, so that it carries the same security headers as the answer it
+    // renews: a browser replaces the stored answer's headers with those of the 304.
+    void reply
+      .header('vary', 'accept-encoding')
+      .header('cache-control', 'no-cache')
+      .header('etag', this.etagFor(encoding))
+      .type(this.contentType);
+    if (this.matches(request.headers['if-none-match'])) return reply.code(304).send();
+    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
+    return reply.send(bytes);
   }
 }
 
