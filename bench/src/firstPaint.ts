@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 /** The lab profile: a mid-range phone on slow 4G. */
@@ -30,19 +28,6 @@ export interface PaintRun {
 export interface PaintReport {
   runs: PaintRun[];
   median: PaintRun;
-}
-
-export function findChromium(): string | undefined {
-  const given = process.env.CHROMIUM_PATH;
-  if (given !== undefined && given !== '') return given;
-  const names = ['chromium', 'chromium-browser', 'google-chrome'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const file = path.join(dir, name);
-      if (dir !== '' && fs.existsSync(file)) return file;
-    }
-  }
-  return undefined;
 }
 
 function median(values: number[]): number {

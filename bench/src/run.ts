@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { bundleReport } from './bundle.js';
 import { type BenchEndpoint, endpoints } from './endpoints.js';
-import { findChromium, measureFirstPaint } from './firstPaint.js';
+import { findChromium } from '../../tools/chromium.js';
+import { type Child, startChild } from '../../tools/processes.js';
+import { measureFirstPaint } from './firstPaint.js';
 import { followBench } from './follow.bench.js';
 import { type LoadOptions, type LoadResult, measure } from './load.js';
-import { type Child, startChild } from './processes.js';
 import { repoRoot, resultsDir } from './paths.js';
 import { type BenchResults, formatResults } from './report.js';
 
@@ -56,9 +57,8 @@ async function withChild<T>(start: () => Promise<Child>, work: (child: Child) =>
 async function measureServer(databaseUrl: string): Promise<LoadResult[]> {
   return withChild(
     () =>
-      startChild(
-        path.join('server', 'src', 'main.ts'),
-        {
+      startChild(path.join('server', 'src', 'main.ts'), '/health', {
+        env: {
           DATABASE_URL: databaseUrl,
           NODE_ENV: 'production',
           LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
@@ -66,9 +66,9 @@ async function measureServer(databaseUrl: string): Promise<LoadResult[]> {
           // The sign-in load varies X-Forwarded-For to stay under the per-address limit.
           TRUST_PROXY: 'true',
         },
-        '/health',
-        (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
-      ),
+        nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
+        showErrors: true,
+      }),
     async (server) => {
       const results: LoadResult[] = [];
       const matches = (process.env.BENCH_MATCH ?? '').split(',');
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     if (parts.has('load')) {
       process.stderr.write('measuring the bare route ...\n');
       const baseline = await withChild(
-        () => startChild(path.join('bench', 'src', 'bareServer.ts'), {}, '/bare'),
+        () => startChild(path.join('bench', 'src', 'bareServer.ts'), '/bare', { showErrors: true }),
         (bare) => measure(bare.baseUrl, baselineEndpoint, load),
       );
       results.load = { ...load, baseline, endpoints: await measureServer(databaseUrl) };
@@ -140,11 +140,10 @@ async function measurePaint(databaseUrl: string, notes: string[]): Promise<Bench
   process.stderr.write('measuring first paint ...\n');
   return withChild(
     () =>
-      startChild(
-        path.join('server', 'src', 'main.ts'),
-        { DATABASE_URL: databaseUrl, NODE_ENV: 'production', LOG_LEVEL: 'warn', APP_DIST: appDist },
-        '/health',
-      ),
+      startChild(path.join('server', 'src', 'main.ts'), '/health', {
+        env: { DATABASE_URL: databaseUrl, NODE_ENV: 'production', LOG_LEVEL: 'warn', APP_DIST: appDist },
+        showErrors: true,
+      }),
     (server) =>
       measureFirstPaint({
         url: `${server.baseUrl}/`,

@@ -1,21 +1,16 @@
-import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../tools/chromium.js';
 
 export const PHONE = { width: 390, height: 844 };
 const artifacts = resolve(import.meta.dirname, '..', 'artifacts');
 
 /** Chromium from CHROMIUM_PATH or the PATH: the tests never download a browser of their own. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
+  const found = findChromium();
+  if (found === undefined) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  return found;
 }
 
 export function launchBrowser(): Promise<Browser> {
