@@ -23,6 +23,7 @@ export function freePort(): Promise<number> {
 
 export interface Child {
   baseUrl: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -46,7 +47,9 @@ const KEPT_OUTPUT = 20_000;
 export async function startChild(entry: string, readyPath: string, options: ChildOptions = {}): Promise<Child> {
   const port = await freePort();
   const readyWithinMs = options.readyWithinMs ?? 60_000;
-  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [...(options.nodeArgs ?? []), entry], {
+  // Node itself with tsx's loader (not the tsx command, which relays signals and kills a child that
+  // is slow to answer them), so the child's pid is the server's own.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...(options.nodeArgs ?? []), entry], {
     cwd: repoRoot,
     env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,6 +82,7 @@ export async function startChild(entry: string, readyPath: string, options: Chil
   }
   return {
     baseUrl,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode !== null) return;
       child.kill('SIGTERM');

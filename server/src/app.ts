@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
@@ -58,9 +58,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     trustProxy: config.trustProxy,
     // Idle keep-alive sockets would otherwise hold a graceful shutdown open.
     forceCloseConnections: 'idle',
+    logController: new LogController({ disableRequestLogging: !config.accessLog }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const perRequestLogger = logsEveryRequest(config.logLevel);
+  const perRequestLogger = config.accessLog && logsEveryRequest(config.logLevel);
   app.setChildLoggerFactory(function (logger, bindings, options) {
     return perRequestLogger ? logger.child(bindings, options) : logger;
   });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,9 @@ import { fileURLToPath } from 'node:url';
  * - TRUST_PROXY    "true" behind a load balancer so client addresses come from X-Forwarded-For
  * - NODE_ENV       "production" turns on the production flag
  * - LOG_LEVEL      pino level, default "info" ("silent" to turn logging off)
+ * - ACCESS_LOG     "on" writes a line for every request (at LOG_LEVEL info or lower); default off,
+ *                  because a log line per request costs a third of a small route's throughput
+ * - WORKERS        server processes sharing the port: a count, or "auto" for one per core; default 1
  * - PUBLIC_ORIGIN  origin put in front of recording addresses ("https://media.example.com"); unset:
  *                  root-relative addresses ("/cetsounds/..."), right when the app is served from here
  * - EXAM_SIGNING_WORD, ACCOUNT_SIGNING_WORD, TEXT_MESSAGE_SIGNING_WORD, DEV_OUTBOX, DEMO_ONE_TAP: service settings
@@ -67,6 +71,10 @@ export interface Config {
   trustProxy: boolean;
   production: boolean;
   logLevel: string;
+  /** Log every request (an access log); errors and start-up lines are logged either way. */
+  accessLog: boolean;
+  /** Server processes serving the port; 1 serves from this process alone. */
+  workers: number;
   limits: Limits;
   services: ServiceSettings;
 }
@@ -159,6 +167,18 @@ function parseLogLevel(value: string | undefined): string {
   return level;
 }
 
+/** "auto" is one process per core the machine lets this process use. */
+export function parseWorkers(value: string | undefined, cores: number = os.availableParallelism()): number {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined) return 1;
+  if (text === 'auto') return Math.max(1, cores);
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count < 1 || count > 256) {
+    throw new ConfigError(`WORKERS must be "auto" or a number from 1 to 256, got "${text}"`);
+  }
+  return count;
+}
+
 /** Builds the configuration from an environment; pure apart from resolving paths against `root`. */
 export function loadConfig(env: Env, root: string = repoRoot): Config {
   return {
@@ -171,6 +191,8 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
     trustProxy: parseFlag('TRUST_PROXY', env.TRUST_PROXY),
     production: nonEmpty(env.NODE_ENV) === 'production',
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    accessLog: parseFlag('ACCESS_LOG', env.ACCESS_LOG),
+    workers: parseWorkers(env.WORKERS),
     limits: { ...defaultLimits, rateLimit: { ...defaultLimits.rateLimit } },
     services: {
       examSigningWord: nonEmpty(env.EXAM_SIGNING_WORD),

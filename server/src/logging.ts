@@ -52,9 +52,9 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
 const perRequestLevels = new Set(['trace', 'debug', 'info']);
 
 /**
- * Whether the level logs every request. A child logger per request costs about a third of a small
- * route's throughput, so above these levels requests share the server's logger, and the few lines
- * written (errors) name their request id themselves.
+ * Whether the level would log every request when the access log is on. A child logger per request
+ * costs about a third of a small route's throughput, so otherwise requests share the server's
+ * logger, and the few lines written (errors) name their request id themselves.
  */
 export function logsEveryRequest(level: string): boolean {
   return perRequestLevels.has(level);

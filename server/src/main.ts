@@ -1,40 +1,106 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { isServerWorker, reportListening, superviseWorkers } from './cluster.js';
+import { type Config, loadConfig } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
 import { prepareContent } from './startup.js';
+import type { AppInstance } from './types.js';
 
-async function main(): Promise<void> {
-  const config = loadConfig(process.env);
-  const app = await buildApp(config);
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
+/** Runs `stop` once on SIGINT or SIGTERM; later signals while stopping are ignored. */
+function onStopSignal(stop: (signal: string) => Promise<void>): void {
+  let stopping = false;
+  const handle = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal).then(
       () => process.exit(0),
       (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
+        console.error(error);
         process.exit(1);
       },
     );
   };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => handle('SIGINT'));
+  process.on('SIGTERM', () => handle('SIGTERM'));
+}
 
+/** Schema and demo content, prepared once by the process that owns the start-up. */
+async function prepare(app: AppInstance): Promise<void> {
+  await migrateToLatest(app.db);
+  await prepareContent(app);
+}
+
+function announce(port: number, workers: number): void {
+  const processes = workers > 1 ? ` (${workers} server processes)` : '';
+  console.log(`Quorvel is running at http://localhost:${port}${processes}`);
+}
+
+async function listen(app: AppInstance, config: Config): Promise<number> {
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : config.port;
+}
+
+/** One process: prepares, then serves. */
+async function serveAlone(config: Config): Promise<void> {
+  const app = await buildApp(config);
+  onStopSignal(async (signal) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+  });
   try {
-    await migrateToLatest(app.db);
-    await prepareContent(app);
-    await app.listen({ port: config.port, host: config.host });
+    await prepare(app);
+    announce(await listen(app, config), 1);
   } catch (error) {
     app.log.fatal({ err: error }, 'start-up failed');
     await app.close();
     throw error;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(`Quorvel is running at http://localhost:${port}`);
+}
+
+/** A forked worker: the primary has prepared everything, so it only serves. */
+async function serveAsWorker(config: Config): Promise<void> {
+  const app = await buildApp(config);
+  onStopSignal(async () => {
+    await app.close();
+  });
+  reportListening(await listen(app, config));
+}
+
+/** The primary of several processes: prepares once, then supervises the workers. */
+async function supervise(config: Config): Promise<void> {
+  const app = await buildApp(config);
+  try {
+    await prepare(app);
+  } catch (error) {
+    app.log.fatal({ err: error }, 'start-up failed');
+    await app.close();
+    throw error;
+  }
+  const workers = superviseWorkers({
+    workers: config.workers,
+    onListening: (port) => announce(port, config.workers),
+    log: (message) => app.log.warn(message),
+  });
+  onStopSignal(async (signal) => {
+    app.log.info({ signal }, 'shutting down');
+    await workers.stop();
+    await app.close();
+  });
+  try {
+    await workers.ready;
+  } catch (error) {
+    app.log.fatal({ err: error }, 'start-up failed');
+    await workers.stop();
+    await app.close();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  if (isServerWorker()) await serveAsWorker(config);
+  else if (config.workers > 1) await supervise(config);
+  else await serveAlone(config);
 }
 
 main().catch((error: unknown) => {

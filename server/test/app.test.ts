@@ -32,7 +32,7 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await makeTestApp(
-    { logLevel: 'info', appOrigins: ['http://allowed.test:5173'] },
+    { logLevel: 'info', accessLog: true, appOrigins: ['http://allowed.test:5173'] },
     { deps: { plugins: [testRoutes], logStream: { write: (line) => void logLines.push(line) } } },
   );
 });
@@ -108,6 +108,27 @@ describe('rate limit', () => {
 
   it('leaves other routes alone', async () => {
     for (let i = 0; i < 5; i += 1) expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('the access log', () => {
+  it('is off by default: no line per request, while failures are still logged with their request id', async () => {
+    const lines: string[] = [];
+    const quiet = await makeTestApp(
+      { logLevel: 'info' },
+      { deps: { plugins: [testRoutes], logStream: { write: (line) => void lines.push(line) } } },
+    );
+    try {
+      lines.length = 0;
+      await quiet.app.inject({ method: 'GET', url: '/health?visit=1' });
+      expect(lines.join('')).not.toContain('visit=1');
+      await quiet.app.inject({ method: 'GET', url: '/test/boom' });
+      const failure = lines.find((line) => line.includes('"level":50'));
+      expect(failure).toBeDefined();
+      expect(failure).toMatch(/"reqId":"?[\w-]+/);
+    } finally {
+      await quiet.cleanup();
+    }
   });
 });
 

@@ -1,10 +1,19 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.js';
+import { ConfigError, loadConfig, parseWorkers } from '../src/config.js';
 
 const root = '/srv/quorvel';
 
 describe('loadConfig', () => {
+  it.each([
+    ['auto', 15, 15],
+    ['AUTO', 1, 1],
+    ['4', 15, 4],
+    [undefined, 15, 1],
+  ])('WORKERS %j on %i cores runs %i processes', (value, cores, expected) => {
+    expect(parseWorkers(value, cores)).toBe(expected);
+  });
+
   it('has documented defaults for an empty environment', () => {
     const config = loadConfig({}, root);
     expect(config).toMatchObject({
@@ -17,6 +26,8 @@ describe('loadConfig', () => {
       trustProxy: false,
       production: false,
       logLevel: 'info',
+      accessLog: false,
+      workers: 1,
       services: { examSigningWord: undefined, accountSigningWord: undefined, devOutbox: undefined, demoOneTap: false },
     });
   });
@@ -47,6 +58,8 @@ describe('loadConfig', () => {
         ACCOUNT_SIGNING_WORD: 'w2',
         DEV_OUTBOX: 'data/outbox.log',
         DEMO_ONE_TAP: '1',
+        ACCESS_LOG: 'on',
+        WORKERS: '3',
       },
       root,
     );
@@ -59,6 +72,8 @@ describe('loadConfig', () => {
       trustProxy: true,
       production: true,
       logLevel: 'warn',
+      accessLog: true,
+      workers: 3,
       services: { examSigningWord: 'w1', accountSigningWord: 'w2', devOutbox: path.join(root, 'data', 'outbox.log'), demoOneTap: true },
     });
   });
@@ -72,6 +87,9 @@ describe('loadConfig', () => {
     [{ APP_ORIGINS: 'example.test' }, /APP_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DEMO_ONE_TAP: 'maybe' }, /DEMO_ONE_TAP/],
+    [{ ACCESS_LOG: 'loud' }, /ACCESS_LOG/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'many' }, /WORKERS/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env, root)).toThrow(ConfigError);
     expect(() => loadConfig(env, root)).toThrow(message);

@@ -43,50 +43,112 @@ describe('the app on a loopback socket', () => {
   });
 });
 
+/** Process ids whose parent is `pid`, read from /proc. */
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        // The parent id is the second field after the parenthesised command name.
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+async function until<T>(probe: () => T | undefined, what: string, withinMs = 20_000): Promise<T> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('main.ts', () => {
   let dir: string;
-  let child: ChildProcess | undefined;
+  const started: ChildProcess[] = [];
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-main-'));
   });
   afterAll(() => {
-    if (child?.exitCode === null) child.kill('SIGKILL');
+    for (const child of started)
+      if (child.exitCode === null && child.pid !== undefined) {
+        for (const pid of childrenOf(child.pid)) process.kill(pid, 'SIGKILL');
+        child.kill('SIGKILL');
+      }
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('migrates, listens, prints its address and stops cleanly on SIGTERM', async () => {
+  function startMain(workers: number): { child: ChildProcess; port: Promise<string>; output: () => string } {
     const serverDir = path.resolve(import.meta.dirname, '..');
-    const tsx = path.resolve(serverDir, '..', 'node_modules', '.bin', 'tsx');
-    const started = spawn(tsx, ['src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dir, 'q.db')}`,
+        DATABASE_URL: `sqlite:${path.join(dir, `q${workers}.db`)}`,
         LOG_LEVEL: 'warn',
         APP_DIST: path.join(dir, 'none'),
         MEDIA_DIR: dir,
+        WORKERS: String(workers),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child = started;
+    started.push(child);
     let output = '';
-    started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const port = await new Promise<string>((resolve, reject) => {
-      started.stdout?.on('data', (chunk: Buffer) => {
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const port = new Promise<string>((resolve, reject) => {
+      child.stdout?.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const match = /Quorvel is running at http:\/\/localhost:(\d+)/.exec(output);
         if (match?.[1] !== undefined) resolve(match[1]);
       });
-      started.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
     });
-    const health = await fetch(`http://127.0.0.1:${port}/health`);
-    expect(await health.json()).toEqual({ status: 'ok' });
-    expect(fs.existsSync(path.join(dir, 'q.db'))).toBe(true);
+    return { child, port, output: () => output };
+  }
 
-    const exited = new Promise<number | null>((resolve) => started.once('exit', (code) => resolve(code)));
-    started.kill('SIGTERM');
+  it('migrates, listens, prints its address and stops cleanly on SIGTERM', async () => {
+    const { child, port } = startMain(1);
+    const health = await fetch(`http://127.0.0.1:${await port}/health`);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    expect(fs.existsSync(path.join(dir, 'q1.db'))).toBe(true);
+
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    // A second signal while closing must not cut the close short.
+    child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+
+  it('with WORKERS=2 serves from two processes, replaces one that dies, and stops them all on SIGTERM', async () => {
+    const { child, port, output } = startMain(2);
+    const base = `http://127.0.0.1:${await port}`;
+    expect(output()).toContain('(2 server processes)');
+    const primary = child.pid ?? 0;
+    const first = childrenOf(primary);
+    expect(first).toHaveLength(2);
+
+    const [victim] = first;
+    process.kill(victim ?? 0, 'SIGKILL');
+    const replaced = await until(() => {
+      const now = childrenOf(primary);
+      return now.length === 2 && !now.includes(victim ?? 0) ? now : undefined;
+    }, 'a replacement worker');
+    expect(replaced).toHaveLength(2);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(`${base}/health`).then((r) => r.status)));
+    expect(answers.every((status) => status === 200)).toBe(true);
+
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(replaced.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
   });
 });
