@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createBrowserApp } from './app/browserApp.js';
-import { appContextKey } from './platform/screen.js';
+import { appContextKey } from './context/screen.js';
 import './styles/base.css';
 
 const context = createBrowserApp();

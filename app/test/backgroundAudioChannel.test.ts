@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackgroundAudioChannel } from '../src/app/backgroundAudioChannel.js';
+import { BackgroundAudioChannel } from '../src/store/backgroundAudioChannel.js';
 import { createPlatformDouble } from '../src/platform/double.js';
 
 describe('BackgroundAudioChannel', () => {

@@ -1,6 +1,6 @@
 import { digest, recordUploadBody, sectionUpload, todayText, type AnswerUploadEntry, type ScoreEntry } from '@quorvel/protocol';
 import { describe, expect, it } from 'vitest';
-import { config } from '../src/app/config.js';
+import { config } from '../src/foundation/config.js';
 import { startApp } from '../src/app/startup.js';
 import { examClient, OUTBOX_KEY, readOutbox } from '../src/services/exam/index.js';
 import {

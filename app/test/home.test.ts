@@ -3,7 +3,7 @@ import type { PaperEntry } from '@quorvel/protocol';
 import { groupByYear, shortPackName } from '../src/pages/index/yearGroups.js';
 import { useIndex } from '../src/pages/index/useIndex.js';
 import { createUserStore } from '../src/store/userStore.js';
-import { createScreenContext } from '../src/platform/screen.js';
+import { createScreenContext } from '../src/context/screen.js';
 import { settle, testApp, type TestApp } from './support/context.js';
 
 const paper = (testtime: string, packName: string): PaperEntry => ({ testtime, packName, listen_testtime: `${testtime}L` });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CONSENT_KEY, consentTexts, useConsent } from '../src/app/consent.js';
 import { screens, tabBar } from '../src/app/registry.js';
 import { profileSignature, startApp } from '../src/app/startup.js';
-import { createGlobalSettings } from '../src/app/settings.js';
+import { createGlobalSettings } from '../src/foundation/settings.js';
 import { USER_STATE_KEY, createUserStore } from '../src/store/userStore.js';
 import { digest } from '@quorvel/protocol';
 import { settle, testApp } from './support/context.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { appContextKey } from '../src/platform/screen.js';
+import { appContextKey } from '../src/context/screen.js';
 import { sectionHostKey, type SectionHost } from '../src/components/sectionHost/index.js';
 import { WordReadDetail } from '../src/components/wordReadDetail/index.js';
 import { LongReadDetail } from '../src/components/longReadDetail/index.js';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUser, type UserEntry } from '../src/pages/user/useUser.js';
 import { accountApp } from './support/account.js';
 import { settle } from './support/context.js';
-import { createScreenContext } from '../src/platform/screen.js';
+import { createScreenContext } from '../src/context/screen.js';
 
 beforeEach(() => {
   vi.useFakeTimers();

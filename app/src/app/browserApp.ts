@@ -3,15 +3,15 @@ import { createClipboard, createDevice, createPhone } from '../platform/device.j
 import { createHttp } from '../platform/http.js';
 import { mirrorIntoHistory } from '../platform/historyMirror.js';
 import { Navigator } from '../platform/navigator.js';
-import type { AppContext } from '../platform/screen.js';
+import type { AppContext } from '../context/screen.js';
 import { createStorage } from '../platform/storage.js';
 import type { Platform } from '../platform/types.js';
 import { createUi } from '../platform/ui.js';
 import { createAccountUserStore } from '../store/accountUserStore.js';
-import { BackgroundAudioChannel } from './backgroundAudioChannel.js';
-import { config, isOwnHost } from './config.js';
+import { BackgroundAudioChannel } from '../store/backgroundAudioChannel.js';
+import { config, isOwnHost } from '../foundation/config.js';
 import { screenOf, tabBar } from './registry.js';
-import { createGlobalSettings } from './settings.js';
+import { createGlobalSettings } from '../foundation/settings.js';
 
 function whenIdle(task: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });

@@ -1,6 +1,6 @@
 import { joinSignature } from '@quorvel/protocol';
-import type { AppContext } from '../platform/screen.js';
-import { config } from './config.js';
+import type { AppContext } from '../context/screen.js';
+import { config } from '../foundation/config.js';
 import { startExamOutbox } from '../services/exam/client.js';
 
 /** The profile signature: digest of "20001", the id and the account signing word. */

@@ -3,7 +3,7 @@ import { AudioListeners } from './audioListeners.js';
 import { Navigator } from './navigator.js';
 import { createStorage, memoryBacking } from './storage.js';
 import type { AudioEvent, AudioPlayer, DeviceInfo, Http, HttpResponse, ModalOptions, Platform, ToastIcon } from './types.js';
-import { screenOf, screens } from '../app/registry.js';
+import { routeOf, tabPaths } from '../foundation/routes.js';
 
 /** One request seen by the http double. */
 export interface SeenRequest {
@@ -115,12 +115,9 @@ export function createPlatformDouble(): PlatformDouble {
 
   const double: PlatformDouble = {
     nav: new Navigator({
-      tabs: screens
-        .filter((s) => s.tab !== undefined)
-        .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
-        .map((s) => s.path),
-      titleOf: (path) => screenOf(path)?.title ?? '',
-      isRegistered: (path) => screenOf(path) !== undefined,
+      tabs: [...tabPaths],
+      titleOf: (path) => routeOf(path)?.title ?? '',
+      isRegistered: (path) => routeOf(path) !== undefined,
     }),
     http,
     storage: createStorage(memoryBacking()),

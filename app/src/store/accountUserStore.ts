@@ -1,6 +1,6 @@
 import { LOGIN_CLOUD_FUNCTION, profileSignature, readOneTapAnswer, resultIs, type ProfileAnswer } from '@quorvel/protocol';
-import { config } from '../app/config.js';
-import type { GlobalSettings } from '../app/settings.js';
+import { config } from '../foundation/config.js';
+import type { GlobalSettings } from '../foundation/settings.js';
 import { createCloud, type Cloud } from '../platform/cloud.js';
 import { browserOneTap, demoDeviceNumber, demoOneTap, ONE_TAP_OTHER_WAYS, type OneTap, type OneTapToken } from '../platform/oneTap.js';
 import type { Platform } from '../platform/types.js';

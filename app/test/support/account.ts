@@ -3,7 +3,7 @@ import { createCloudDouble } from '../../src/platform/cloud.js';
 import { createOneTapDouble } from '../../src/platform/oneTap.js';
 import { createAccountClient } from '../../src/services/account/index.js';
 import { createUserInfoStore } from '../../src/store/accountUserStore.js';
-import { createGlobalSettings } from '../../src/app/settings.js';
+import { createGlobalSettings } from '../../src/foundation/settings.js';
 import { testApp, type TestApp } from './context.js';
 
 export const HOST = 'http://accounts.test';

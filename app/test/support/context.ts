@@ -1,8 +1,8 @@
 import { createPlatformDouble, type PlatformDouble } from '../../src/platform/double.js';
-import { createScreenContext, type AppContext, type ScreenContext } from '../../src/platform/screen.js';
-import { createGlobalSettings } from '../../src/app/settings.js';
+import { createScreenContext, type AppContext, type ScreenContext } from '../../src/context/screen.js';
+import { createGlobalSettings } from '../../src/foundation/settings.js';
 import { createUserStore, type UserStore } from '../../src/store/userStore.js';
-import { BackgroundAudioChannel } from '../../src/app/backgroundAudioChannel.js';
+import { BackgroundAudioChannel } from '../../src/store/backgroundAudioChannel.js';
 
 export interface TestApp extends AppContext {
   platform: PlatformDouble;

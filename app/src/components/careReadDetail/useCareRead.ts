@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { asScored, carefulOptionIndex, carefulState, carefulTestId, type CarefulPassage, type CarefulQuestion } from '@quorvel/protocol';
-import type { AppContext } from '../../platform/screen.js';
+import type { AppContext } from '../../context/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
 import { advanceAfterChoice, pickQuestion, readingCoreState } from '../sectionHost/readingCore.js';

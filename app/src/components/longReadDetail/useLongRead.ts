@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { asScored, matchingState, sameQuestionNumber, type MatchingPassage, type MatchingQuestion } from '@quorvel/protocol';
-import type { AppContext } from '../../platform/screen.js';
+import type { AppContext } from '../../context/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
 import { advanceAfterChoice, pickQuestion, readingCoreState, translationControls } from '../sectionHost/readingCore.js';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../platform/screen.js';
+import type { AppContext } from '../../context/screen.js';
 import { examClient, type ExamClient } from '../../services/exam/index.js';
 
 /** The two requests the section components make: the paper's content and the record upload. */

@@ -1,5 +1,5 @@
 import { PRACTICE_RESULT_KEY, nowText, sectionUpload, type PracticeCounts, type ScoredQuestion } from '@quorvel/protocol';
-import type { AppContext } from '../../platform/screen.js';
+import type { AppContext } from '../../context/screen.js';
 import type { SectionRequests } from './access.js';
 import { hostCategory, inPaper, type SectionHost } from './host.js';
 import { passHandInCheck, type ReadingCoreState } from './readingCore.js';

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import type { ExamRecordAnswer, PaperContent, ScoredQuestion } from '@quorvel/protocol';
-import type { AppContext } from '../../platform/screen.js';
+import type { AppContext } from '../../context/screen.js';
 import type { SectionRequests } from './access.js';
 import { submitReading, type ReportType } from './handIn.js';
 import type { SectionHost } from './host.js';

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import type { PaperContent, TranslationTask, WritingTask } from '@quorvel/protocol';
-import type { AppContext } from '../../platform/screen.js';
+import type { AppContext } from '../../context/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { answeringInPaper, explainingOnHost, hostCategory, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
 import { firstOf, isTranslationTask, isWritingTask, readStored } from '../sectionHost/stored.js';

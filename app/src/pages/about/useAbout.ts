@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { config } from '../../app/config.js';
-import type { ScreenContext } from '../../platform/screen.js';
+import { config } from '../../foundation/config.js';
+import type { ScreenContext } from '../../context/screen.js';
 
 export const aboutTexts = {
   name: 'Quorvel',

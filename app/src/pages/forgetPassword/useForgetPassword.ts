@@ -1,5 +1,5 @@
-import { config } from '../../app/config.js';
-import type { ScreenContext } from '../../platform/screen.js';
+import { config } from '../../foundation/config.js';
+import type { ScreenContext } from '../../context/screen.js';
 
 export const passwordRecoveryPage = () => `${config.hosts.mobileWebHost}/m_login/inputPhonefp.jsp`;
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PaperEntry } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { examClient } from '../../services/exam/client.js';
 import { groupByYear, paperTitle, type YearGroup } from './yearGroups.js';
 import { readLastModule } from './lastModule.js';

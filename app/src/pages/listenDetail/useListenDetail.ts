@@ -11,7 +11,7 @@ import {
   type ListeningSection,
   type TimedSentence,
 } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { examClient, writePracticeResult } from '../../services/exam/index.js';
 import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
 import type { Letter } from '../../components/listening/options.js';

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { playableAudioAddress, type ListeningItem } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { examClient, readListeningItem, readListeningResult, readRecordAnswers } from '../../services/exam/index.js';
 import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
 import { explanationPages, mergeStoredAnswers, sectionOfTitle, type ExplanationPages } from './explainPages.js';

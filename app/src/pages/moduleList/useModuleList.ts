@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import type { ExamModule, SectionEntry } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { examClient } from '../../services/exam/client.js';
 import { initialSections, moduleInfo, sectionsOfTab, sectionTarget, type SectionAnswer } from './modules.js';
 

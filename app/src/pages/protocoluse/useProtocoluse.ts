@@ -1,5 +1,5 @@
-import { termsDocument } from '../../app/documents.js';
-import type { ScreenContext } from '../../platform/screen.js';
+import { termsDocument } from '../../foundation/documents.js';
+import type { ScreenContext } from '../../context/screen.js';
 
 /** Shows the document in a page viewer under the screen's own title. */
 export function useProtocoluse(_ctx: ScreenContext) {

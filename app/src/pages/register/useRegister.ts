@@ -1,7 +1,7 @@
 import { profileSignature, resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
-import { config } from '../../app/config.js';
-import type { ScreenContext } from '../../platform/screen.js';
+import { config } from '../../foundation/config.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { createAccountClient, readToken, readUid, type AccountClient } from '../../services/account/index.js';
 import { documentScreens, loginTexts } from '../loginPage/useLoginPage.js';
 import { createCodeCountdown } from './codeCountdown.js';

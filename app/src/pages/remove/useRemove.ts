@@ -1,6 +1,6 @@
 import { resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { createAccountClient, readToken, type AccountClient } from '../../services/account/index.js';
 
 export const removeTexts = {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { WHOLE_PAPER_FULL_MARK } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import {
   isRecord,
   listOf,

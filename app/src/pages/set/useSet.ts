@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Speed } from '../../app/settings.js';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { Speed } from '../../foundation/settings.js';
+import type { ScreenContext } from '../../context/screen.js';
 import {
   playModes,
   readPlayMode,

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { PRACTICE_RESULT_KEY } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import type { SectionHost } from '../../components/sectionHost/index.js';
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
 import { clockText } from './clock.js';

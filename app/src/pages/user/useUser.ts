@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
-import { config } from '../../app/config.js';
-import type { ScreenContext } from '../../platform/screen.js';
+import { config } from '../../foundation/config.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { todayMinutes } from '../../store/learnLog.js';
 import { DEFAULT_TARGET_LEARN_TIME, readTargetLearnTime, writeTargetLearnTime } from '../../store/storedSettings.js';
 

@@ -22,7 +22,7 @@ import {
   type RequestSpec,
   type SignInAnswer,
 } from '@quorvel/protocol';
-import { config } from '../../app/config.js';
+import { config } from '../../foundation/config.js';
 import type { Http } from '../../platform/types.js';
 
 export interface AccountClientOptions {

@@ -26,8 +26,8 @@ import {
   type ScoreEntry,
   type SectionLists,
 } from '@quorvel/protocol';
-import { config } from '../../app/config.js';
-import type { AppContext } from '../../platform/screen.js';
+import { config } from '../../foundation/config.js';
+import type { AppContext } from '../../context/screen.js';
 import type { Http, Storage } from '../../platform/types.js';
 import { addToOutbox, pendingKey, readOutbox, removeFromOutbox, type PendingUpload } from './outbox.js';
 import {

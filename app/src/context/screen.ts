@@ -1,9 +1,9 @@
 import { inject, onMounted, type InjectionKey } from 'vue';
-import type { LifecycleEvent, ScreenEntry } from './navigator.js';
-import type { Platform, Query } from './types.js';
-import type { GlobalSettings } from '../app/settings.js';
+import type { LifecycleEvent, ScreenEntry } from '../platform/navigator.js';
+import type { Platform, Query } from '../platform/types.js';
+import type { GlobalSettings } from '../foundation/settings.js';
 import type { UserStore } from '../store/userStore.js';
-import type { BackgroundAudioChannel } from '../app/backgroundAudioChannel.js';
+import type { BackgroundAudioChannel } from '../store/backgroundAudioChannel.js';
 
 /** What the whole app shares: handed to every screen instead of globals. */
 export interface AppContext {

@@ -1,3 +1,5 @@
+import { routes } from './routes.js';
+
 /**
  * Build settings, fixed when the app is built. Host settings default to the app's own origin,
  * where the reference server serves every service.
@@ -18,7 +20,7 @@ function host(value: unknown): string {
 
 export const config = {
   appName: 'Quorvel',
-  entryScreen: 'pages/index/index',
+  entryScreen: routes.index.path,
   requestTimeoutMs: 60000,
   versionName: '1.0.0',
   versionCode: 1,
