@@ -11,6 +11,8 @@ export interface LoadResult {
   total: number;
   /** Answers with another status than expected, connection errors and time-outs. */
   failures: number;
+  /** The measured server's CPU time (all its processes) per answered request, where /proc tells. */
+  cpuUsPerRequest?: number;
 }
 
 export interface LoadOptions {

@@ -15,6 +15,7 @@ import {
 import { issueSession } from '../../server/src/auth/session.js';
 import { parseDatabaseUrl, repoRoot } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/connect.js';
+import { encodeSheet } from '../../server/src/services/records/answerSheet.js';
 // Brings in the server's request typings that the session module relies on.
 import type {} from '../../server/src/types.js';
 import type { BenchContext, BenchEndpoint, BenchRequest } from './endpoints.js';
@@ -24,6 +25,19 @@ const APP_ID = 208;
 const BEGIN_MARK = '@@BEGIN@@';
 export const LIST_ATTEMPTS = 10_000;
 const LIST_PAGES = 100;
+
+/** A whole paper's answer sheet as the service stores it (about 2.8 kB), so seeded rows weigh what real ones do. */
+const SEEDED_SHEET = encodeSheet(
+  wholePaper().testList.map((entry) => ({
+    testId: entry.TestId,
+    testMode: entry.TestMode,
+    lessonId: entry.LessonId,
+    rightAnswer: entry.RightAnswer,
+    userAnswer: entry.UserAnswer,
+    answerResult: entry.AnswerResut,
+    testTime: entry.TestTime,
+  })),
+);
 
 interface Seeded {
   uid: number;
@@ -62,6 +76,7 @@ async function seedUser(context: BenchContext, name: string, attempts: number): 
           test_cnt: 4,
           fingerprint: `seed-${from + i}`,
           update_time: at,
+          answers: SEEDED_SHEET,
         };
       });
       await db.insertInto('exam_attempts').values(rows).execute();

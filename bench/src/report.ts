@@ -2,10 +2,19 @@ import type { BundleReport } from './bundle.js';
 import type { PaintReport } from './firstPaint.js';
 import type { LoadResult } from './load.js';
 
+/** An endpoint's load with the bare-route sample taken right before it. */
+export type MeasuredEndpoint = LoadResult & { baseline: LoadResult };
+
 export interface BenchResults {
   startedAt: string;
   machine: { cpus: number; node: string };
-  load?: { connections: number; durationSeconds: number; baseline: LoadResult; endpoints: LoadResult[] };
+  load?: {
+    connections: number;
+    durationSeconds: number;
+    bareDurationSeconds: number;
+    serverWorkers: number;
+    endpoints: MeasuredEndpoint[];
+  };
   bundle?: BundleReport;
   firstPaint?: PaintReport;
   notes: string[];
@@ -31,22 +40,26 @@ const seconds = (ms: number) => `${number(ms / 1000, 2)} s`;
 export function formatResults(results: BenchResults): string {
   const parts = [`Quorvel benchmarks, ${results.startedAt} (${results.machine.cpus} CPUs, Node ${results.machine.node})`];
   if (results.load !== undefined) {
-    const { baseline, connections, durationSeconds } = results.load;
-    const rows = [['endpoint', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'requests', 'failures']];
-    for (const result of [baseline, ...results.load.endpoints]) {
+    const { connections, durationSeconds, bareDurationSeconds, serverWorkers } = results.load;
+    const rows = [['endpoint', 'req/s', 'bare req/s', 'ratio', 'CPU µs/req', 'p50 ms', 'p99 ms', 'requests', 'failures']];
+    for (const result of results.load.endpoints) {
       rows.push([
         result.name,
         number(result.requestsPerSecond),
-        result === baseline ? '1.00' : number(result.requestsPerSecond / baseline.requestsPerSecond, 2),
+        number(result.baseline.requestsPerSecond),
+        number(result.requestsPerSecond / result.baseline.requestsPerSecond, 2),
+        result.cpuUsPerRequest === undefined ? '-' : number(result.cpuUsPerRequest),
         number(result.p50Ms),
         number(result.p99Ms),
         number(result.total),
         number(result.failures),
       ]);
     }
+    const processes = serverWorkers > 1 ? `, server and bare route each as ${serverWorkers} processes` : '';
     parts.push(
       '',
-      `Throughput: autocannon, ${connections} connections, ${durationSeconds} s per endpoint; ratio = req/s over the bare route`,
+      `Throughput: autocannon, ${connections} connections, ${durationSeconds} s per endpoint${processes}; ` +
+        `ratio = req/s over a ${bareDurationSeconds} s bare-route sample taken right before it`,
     );
     parts.push(table(rows));
   }

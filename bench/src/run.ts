@@ -7,9 +7,10 @@ import { findChromium } from '../../tools/chromium.js';
 import { type Child, startChild } from '../../tools/processes.js';
 import { measureFirstPaint } from './firstPaint.js';
 import { followBench } from './follow.bench.js';
+import { cpuTimeMs } from './cpu.js';
 import { type LoadOptions, type LoadResult, measure } from './load.js';
 import { repoRoot, resultsDir } from './paths.js';
-import { type BenchResults, formatResults } from './report.js';
+import { type BenchResults, formatResults, type MeasuredEndpoint } from './report.js';
 
 /**
  * Settings (environment):
@@ -18,7 +19,10 @@ import { type BenchResults, formatResults } from './report.js';
  * BENCH_WORKERS      load-generating threads sharing them, default 4
  * BENCH_ONLY         comma-separated parts to run: load, bundle, paint (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
- * BENCH_LOG_LEVEL    server log level during the run, default "warn"
+ * BENCH_LOG_LEVEL    server log level during the run; unset: the server's own default, as a user runs it
+ * BENCH_BARE_DURATION seconds of the bare-route sample taken right before each endpoint, default 5
+ * BENCH_SERVER_WORKERS server processes (WORKERS) of the measured server, default 1; the bare
+ *                    baseline then runs as that many processes too
  * BENCH_MATCH        measure only the endpoints whose name contains one of these comma-separated texts
  *                    (the baseline always runs)
  * BENCH_SERVER_NODE_ARGS  Node flags of the measured server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
@@ -41,6 +45,8 @@ const load: LoadOptions = {
   connections: positive('BENCH_CONNECTIONS', 100),
   workers: positive('BENCH_WORKERS', 4),
 };
+const bareLoad: LoadOptions = { ...load, durationSeconds: positive('BENCH_BARE_DURATION', 5) };
+const serverWorkers = positive('BENCH_SERVER_WORKERS', 1);
 const appDist = path.resolve(repoRoot, process.env.APP_DIST ?? path.join('app', 'dist'));
 
 const baselineEndpoint: BenchEndpoint = { name: 'bare Fastify JSON route (baseline)', requests: () => [{ path: '/bare' }] };
@@ -54,31 +60,56 @@ async function withChild<T>(start: () => Promise<Child>, work: (child: Child) =>
   }
 }
 
-async function measureServer(databaseUrl: string): Promise<LoadResult[]> {
+/** The measured server's environment: the configuration `npm start` runs, on a fresh database. */
+function serverEnv(databaseUrl: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    NODE_ENV: 'production',
+    APP_DIST: appDist,
+    WORKERS: String(serverWorkers),
+    ...(process.env.BENCH_LOG_LEVEL === undefined ? {} : { LOG_LEVEL: process.env.BENCH_LOG_LEVEL }),
+    ...extra,
+  };
+}
+
+/** Load on one endpoint, with the server's CPU time per answered request. */
+async function measureWithCpu(server: Child, endpoint: BenchEndpoint): Promise<LoadResult> {
+  const before = cpuTimeMs(server.pid);
+  const result = await measure(server.baseUrl, endpoint, load);
+  const after = cpuTimeMs(server.pid);
+  if (before === undefined || after === undefined || result.total === 0) return result;
+  return { ...result, cpuUsPerRequest: ((after - before) * 1000) / result.total };
+}
+
+async function measureServer(databaseUrl: string): Promise<MeasuredEndpoint[]> {
   return withChild(
     () =>
-      startChild(path.join('server', 'src', 'main.ts'), '/health', {
-        env: {
-          DATABASE_URL: databaseUrl,
-          NODE_ENV: 'production',
-          LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
-          APP_DIST: appDist,
-          // The sign-in load varies X-Forwarded-For to stay under the per-address limit.
-          TRUST_PROXY: 'true',
-        },
-        nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
+      startChild(path.join('bench', 'src', 'bareServer.ts'), '/bare', {
+        env: { BARE_WORKERS: String(serverWorkers) },
         showErrors: true,
       }),
-    async (server) => {
-      const results: LoadResult[] = [];
-      const matches = (process.env.BENCH_MATCH ?? '').split(',');
-      for (const endpoint of endpoints.filter((e) => matches.some((match) => e.name.includes(match)))) {
-        await endpoint.setup?.({ baseUrl: server.baseUrl, databaseUrl });
-        process.stderr.write(`measuring ${endpoint.name} ...\n`);
-        results.push(await measure(server.baseUrl, endpoint, load));
-      }
-      return results;
-    },
+    (bare) =>
+      withChild(
+        () =>
+          startChild(path.join('server', 'src', 'main.ts'), '/health', {
+            // The sign-in load varies X-Forwarded-For to stay under the per-address limit.
+            env: serverEnv(databaseUrl, { TRUST_PROXY: 'true' }),
+            nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
+            showErrors: true,
+          }),
+        async (server) => {
+          const results: MeasuredEndpoint[] = [];
+          const matches = (process.env.BENCH_MATCH ?? '').split(',');
+          for (const endpoint of endpoints.filter((e) => matches.some((match) => e.name.includes(match)))) {
+            await endpoint.setup?.({ baseUrl: server.baseUrl, databaseUrl });
+            // A machine shared with other work drifts: each endpoint gets the bare sample next to it.
+            process.stderr.write(`measuring the bare route, then ${endpoint.name} ...\n`);
+            const baseline = await measure(bare.baseUrl, baselineEndpoint, bareLoad);
+            results.push({ ...(await measureWithCpu(server, endpoint)), baseline });
+          }
+          return results;
+        },
+      ),
   );
 }
 
@@ -95,12 +126,7 @@ async function main(): Promise<void> {
   try {
     notes.push(followBench());
     if (parts.has('load')) {
-      process.stderr.write('measuring the bare route ...\n');
-      const baseline = await withChild(
-        () => startChild(path.join('bench', 'src', 'bareServer.ts'), '/bare', { showErrors: true }),
-        (bare) => measure(bare.baseUrl, baselineEndpoint, load),
-      );
-      results.load = { ...load, baseline, endpoints: await measureServer(databaseUrl) };
+      results.load = { ...load, serverWorkers, bareDurationSeconds: bareLoad.durationSeconds, endpoints: await measureServer(databaseUrl) };
       notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
     }
     if (parts.has('bundle') || parts.has('paint')) {
@@ -141,7 +167,7 @@ async function measurePaint(databaseUrl: string, notes: string[]): Promise<Bench
   return withChild(
     () =>
       startChild(path.join('server', 'src', 'main.ts'), '/health', {
-        env: { DATABASE_URL: databaseUrl, NODE_ENV: 'production', LOG_LEVEL: 'warn', APP_DIST: appDist },
+        env: serverEnv(databaseUrl),
         showErrors: true,
       }),
     (server) =>
