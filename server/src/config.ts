@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
  * - WORKERS        server processes sharing the port: a count, or "auto" for one per core; default 1
  * - PUBLIC_ORIGIN  origin put in front of recording addresses ("https://media.example.com"); unset:
  *                  root-relative addresses ("/cetsounds/..."), right when the app is served from here
+ * - WORD_AUDIO_DIR cache of synthesised word pronunciations, default data/word-audio
  * - EXAM_SIGNING_WORD, ACCOUNT_SIGNING_WORD, TEXT_MESSAGE_SIGNING_WORD, DEV_OUTBOX, DEMO_ONE_TAP: service settings
  *                  (see `ServiceSettings`)
  */
@@ -44,6 +45,8 @@ export interface ServiceSettings {
   demoOneTap: boolean;
   /** Origin in front of the recording addresses the content service answers; unset: root-relative. */
   publicOrigin: string | undefined;
+  /** Where word pronunciations are cached once synthesised; unset: data/word-audio. */
+  wordAudioDir?: string;
 }
 
 export interface Limits {
@@ -201,6 +204,7 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
       devOutbox: resolveOptional(root, env.DEV_OUTBOX),
       demoOneTap: parseFlag('DEMO_ONE_TAP', env.DEMO_ONE_TAP),
       publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
+      wordAudioDir: resolveOptional(root, env.WORD_AUDIO_DIR),
     },
   };
 }

@@ -103,6 +103,13 @@ export interface DevOutboxTable {
   sent_at: string;
 }
 
+/** One collected word of a user's word book. */
+export interface WordBookTable {
+  id: Generated<number>;
+  uid: number;
+  word: string;
+}
+
 export interface Database {
   /** Small facts about the installation, e.g. the version of the imported demo content. */
   meta: MetaTable;
@@ -116,4 +123,5 @@ export interface Database {
   text_codes: TextCodeTable;
   rate_counters: RateCounterTable;
   dev_outbox: DevOutboxTable;
+  word_book: WordBookTable;
 }

@@ -3,9 +3,10 @@ import { accountService } from './account/index.js';
 import { documentsService } from './documents/index.js';
 import { contentService } from './content/index.js';
 import { recordsService } from './records/index.js';
+import { wordsService } from './words/index.js';
 
 /**
  * Every service plugin, registered in this order after the shared plugins.
  * A new service appends its plugin here.
  */
-export const services: ServicePlugin[] = [contentService, accountService(), documentsService, recordsService];
+export const services: ServicePlugin[] = [contentService, accountService(), documentsService, recordsService, wordsService];

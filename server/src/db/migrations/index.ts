@@ -5,6 +5,7 @@ import * as content from './0003_content.js';
 import * as records from './0004_records.js';
 import * as answerSheets from './0005_answer_sheets.js';
 import * as attemptPageIndex from './0006_attempt_page_index.js';
+import * as wordBook from './0040_word_book.js';
 
 /**
  * Every migration, in order. Kysely runs them sorted by name, so names start with a
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004_records': records,
   '0005_answer_sheets': answerSheets,
   '0006_attempt_page_index': attemptPageIndex,
+  '0040_word_book': wordBook,
 };

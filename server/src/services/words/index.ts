@@ -1,0 +1,123 @@
+// The word service at wordHost: word books (each answered only to its owner's session) and
+// dictionary look-ups from memory, with pronunciations synthesised on first request.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { type WordBookEntry, type WordLookupAnswer, collectWordOf, wordPaths, WORD_PAGE_SIZE } from '@quorvel/protocol';
+import { requireSession, sessionUid } from '../../auth/session.js';
+import { repoRoot } from '../../config.js';
+import { httpError } from '../../errors.js';
+import type { AppInstance } from '../../types.js';
+import { Dictionary } from './dictionary.js';
+import { Examples } from './examples.js';
+import { audioFileOf, Pronunciations, wordOfAudioFile } from './pronunciation.js';
+import { deleteWords, insertWords, isCollected, listWords } from './repository.js';
+import {
+  ListAnswer,
+  ListQuery,
+  LookupAnswer,
+  LookupQuery,
+  MAX_UPDATE_WORDS,
+  UpdateAnswer,
+  UpdateQuery,
+  WORD_PATTERN,
+  LOOKUP_PATTERN,
+} from './schemas.js';
+
+/** Loaded once per process: every instance of the app in it shares the same read-only data. */
+let shared: { dictionary: Dictionary; examples: Examples } | undefined;
+
+export function wordData(): { dictionary: Dictionary; examples: Examples } {
+  if (shared === undefined) {
+    const dictionary = Dictionary.load();
+    shared = { dictionary, examples: Examples.load(dictionary) };
+  }
+  return shared;
+}
+
+function wordsOf(text: string): string[] {
+  const words = [...new Set(text.split(',').map((w) => w.trim()))].filter((w) => w !== '');
+  if (words.length === 0 || words.length > MAX_UPDATE_WORDS || !words.every((w) => WORD_PATTERN.test(w) && w.length <= 64)) {
+    throw httpError(400, 'bad_request', `word must be up to ${MAX_UPDATE_WORDS} words joined by ","`);
+  }
+  return words;
+}
+
+export async function wordsService(app: AppInstance): Promise<void> {
+  const { dictionary, examples } = wordData();
+  const audioDir = app.config.services.wordAudioDir ?? join(repoRoot, 'data', 'word-audio');
+  mkdirSync(audioDir, { recursive: true });
+  const pronunciations = new Pronunciations(audioDir);
+  const audioBase = `${app.config.services.publicOrigin ?? ''}${wordPaths.audio}`;
+  const audioOf = (headword: string) => `${audioBase}/${encodeURIComponent(audioFileOf(headword))}`;
+
+  function bookEntry(word: string): WordBookEntry {
+    const entry = dictionary.lookup(word);
+    if (entry === undefined) return { Word: word, pron: '', def: '', audio: audioOf(word) };
+    return { Word: word, pron: entry.ipa, def: entry.def, audio: audioOf(entry.word) };
+  }
+
+  app.get(wordPaths.list, { schema: { querystring: ListQuery, response: { 200: ListAnswer } } }, async (request) => {
+    const uid = Number(request.query.u);
+    await requireSession(request, uid);
+    const { words, counts } = await listWords(app.db, uid, Number(request.query.pageNumber));
+    return { data: words.map(bookEntry), counts, totalPage: Math.ceil(counts / WORD_PAGE_SIZE) };
+  });
+
+  app.get(wordPaths.update, { schema: { querystring: UpdateQuery, response: { 200: UpdateAnswer } } }, async (request) => {
+    const q = request.query;
+    const uid = Number(q.userId);
+    await requireSession(request, uid);
+    const words = wordsOf(q.word);
+    if (q.mod === 'insert') await insertWords(app.db, uid, words);
+    else await deleteWords(app.db, uid, words);
+    return { result: 1 };
+  });
+
+  app.get(wordPaths.lookup, { schema: { querystring: LookupQuery, response: { 200: LookupAnswer } } }, async (request) => {
+    const entry = LOOKUP_PATTERN.test(request.query.q) ? dictionary.lookup(request.query.q) : undefined;
+    if (entry === undefined) return { result: 0 };
+    const example = examples.of(entry.line);
+    const answer: WordLookupAnswer = {
+      result: 1,
+      key: entry.word,
+      pron: encodeURIComponent(entry.ipa),
+      def: entry.def,
+      audio: audioOf(entry.word),
+      sent: example ? [example] : [],
+    };
+    // A signed-in caller also learns whether the word is in its book, so the star starts right.
+    if (request.headers.authorization !== undefined) {
+      const uid = await sessionUid(request);
+      const word = collectWordOf(entry.word);
+      if (uid !== undefined && word !== undefined) answer.collected = (await isCollected(app.db, uid, word)) ? 1 : 0;
+    }
+    return answer;
+  });
+
+  // The recordings: made on the first request for a headword, then served from the cache with ranges.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      const file = decodeURIComponent(request.url.split('?', 1)[0].slice(wordPaths.audio.length + 1));
+      const word = wordOfAudioFile(file);
+      const entry = word === undefined ? undefined : dictionary.lookup(word);
+      if (word === undefined || entry === undefined || audioFileOf(entry.word) !== file) {
+        throw httpError(404, 'not_found', `No recording ${file}`);
+      }
+      await pronunciations.ensure(entry.word);
+    });
+    await scope.register(fastifyStatic, {
+      root: audioDir,
+      prefix: `${wordPaths.audio}/`,
+      decorateReply: false,
+      index: false,
+      serveDotFiles: false,
+      acceptRanges: true,
+      cacheControl: false,
+      setHeaders: (reply) => {
+        reply.header('content-type', 'audio/mpeg');
+        reply.header('cache-control', 'public, max-age=86400');
+      },
+    });
+  });
+}

@@ -1,0 +1,51 @@
+// Storage of the word books: one row per (user, word), paged newest first. The page size is
+// written into the statement, as SQLite plans a query again whenever a LIMIT value is bound.
+import { WORD_PAGE_SIZE } from '@quorvel/protocol';
+import { type Kysely, sql } from 'kysely';
+import { prepareQuery } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
+
+const pageOfWords = prepareQuery(
+  (db, uid: number, offset: number) =>
+    db.selectFrom('word_book').select('word').where('uid', '=', uid).orderBy('id', 'desc').limit(sql.lit(WORD_PAGE_SIZE)).offset(offset),
+  [-1, -2],
+);
+
+const countOfWords = prepareQuery(
+  (db, uid: number) =>
+    db
+      .selectFrom('word_book')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('uid', '=', uid),
+  [-1],
+);
+
+const hasWord = prepareQuery(
+  (db, uid: number, word: string) =>
+    db.selectFrom('word_book').select('id').where('uid', '=', uid).where('word', '=', word).limit(sql.lit(1)),
+  [-1, 'word'],
+);
+
+export async function listWords(db: Kysely<Database>, uid: number, pageNumber: number): Promise<{ words: string[]; counts: number }> {
+  const [rows, [count]] = await Promise.all([pageOfWords(db, uid, (pageNumber - 1) * WORD_PAGE_SIZE), countOfWords(db, uid)]);
+  return { words: rows.map((row) => row.word), counts: Number(count?.n ?? 0) };
+}
+
+export async function isCollected(db: Kysely<Database>, uid: number, word: string): Promise<boolean> {
+  return (await hasWord(db, uid, word)).length > 0;
+}
+
+/** Adds the words not in the book yet; a word already there keeps its place. */
+export async function insertWords(db: Kysely<Database>, uid: number, words: readonly string[]): Promise<void> {
+  if (words.length === 0) return;
+  await db
+    .insertInto('word_book')
+    .values(words.map((word) => ({ uid, word })))
+    .onConflict((oc) => oc.columns(['uid', 'word']).doNothing())
+    .execute();
+}
+
+export async function deleteWords(db: Kysely<Database>, uid: number, words: readonly string[]): Promise<void> {
+  if (words.length === 0) return;
+  await db.deleteFrom('word_book').where('uid', '=', uid).where('word', 'in', words).execute();
+}
