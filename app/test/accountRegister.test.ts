@@ -5,6 +5,7 @@ import { firstFailure, type Trigger } from '../src/pages/register/formRules.js';
 import { useRegister } from '../src/pages/register/useRegister.js';
 import { HOST, SMS_WORD, WORD, accountApp, accountClientFor, answerProtocol, fieldsOf, requestsOf } from './support/account.js';
 import { testScreen } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -17,9 +18,9 @@ const xml = (elements: Record<string, string>) =>
 
 function registerScreen(now = () => 1_700_000_000_000) {
   const setup = accountApp();
-  setup.app.platform.nav.open('/pages/set/set');
-  setup.app.platform.nav.open('/pages/loginPage/loginPage');
-  const ctx = testScreen(setup.app, '/pages/register/register');
+  setup.app.platform.nav.open(routes.set.url());
+  setup.app.platform.nav.open(routes.loginPage.url());
+  const ctx = testScreen(setup.app, routes.register.url());
   const s = useRegister(ctx, { client: accountClientFor(setup.app, now), random: () => 0.25 });
   ctx.mount();
   return { ...setup, s, ctx };

@@ -5,6 +5,7 @@ import { useRemove } from '../src/pages/remove/useRemove.js';
 import { useSet, type Key } from '../src/pages/set/useSet.js';
 import { HOST, WORD, accountApp, accountClientFor, answerProtocol, fieldsOf, requestsOf } from './support/account.js';
 import { testScreen } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,12 +15,12 @@ function signedInApp() {
   setup.app.user.setUid(21);
   setup.app.user.setUsername('读者 21');
   setup.app.user.setToken('session-21');
-  setup.app.platform.nav.switchTab('/pages/user/user');
+  setup.app.platform.nav.switchTab(routes.user.url());
   return setup;
 }
 
 function settingsScreen(setup = signedInApp()) {
-  const ctx = testScreen(setup.app, '/pages/set/set');
+  const ctx = testScreen(setup.app, routes.set.url());
   const s = useSet(ctx);
   ctx.mount();
   return { ...setup, s };
@@ -34,7 +35,7 @@ describe('settings screen', () => {
     first.s.choosePlayMode('单课循环');
     expect(first.s.state).toMatchObject({ setShow: false, playSet: false, playMode: '单课循环' });
     first.app.platform.nav.back(1);
-    const again = testScreen(first.app, '/pages/set/set');
+    const again = testScreen(first.app, routes.set.url());
     const s = useSet(again);
     again.mount();
     expect(s.state.playMode).toBe('单课循环');
@@ -128,7 +129,7 @@ describe('about screen', () => {
   it('shows the version from the global settings and opens both documents', () => {
     const { app } = accountApp();
     app.settings.appVersion = '1.0.0';
-    const ctx = testScreen(app, '/pages/about/about');
+    const ctx = testScreen(app, routes.about.url());
     const s = useAbout(ctx);
     expect(s.state.version).toBe('1.0.0');
     s.openPrivacy();
@@ -139,8 +140,8 @@ describe('about screen', () => {
 describe('account removal', () => {
   function removalScreen() {
     const setup = signedInApp();
-    setup.app.platform.nav.open('/pages/set/set');
-    const ctx = testScreen(setup.app, '/pages/remove/remove');
+    setup.app.platform.nav.open(routes.set.url());
+    const ctx = testScreen(setup.app, routes.remove.url());
     const s = useRemove(ctx, accountClientFor(setup.app));
     ctx.mount();
     s.open();

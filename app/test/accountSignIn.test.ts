@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoginPage } from '../src/pages/loginPage/useLoginPage.js';
 import { HOST, WORD, accountApp, accountClientFor, answerProtocol, fieldsOf, requestsOf } from './support/account.js';
 import { testScreen } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function signInScreen() {
   const setup = accountApp();
-  setup.app.platform.nav.open('/pages/set/set');
-  const ctx = testScreen(setup.app, '/pages/loginPage/loginPage');
+  setup.app.platform.nav.open(routes.set.url());
+  const ctx = testScreen(setup.app, routes.loginPage.url());
   const s = useLoginPage(ctx, accountClientFor(setup.app));
   ctx.mount();
   return { ...setup, s };

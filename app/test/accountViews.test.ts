@@ -6,15 +6,16 @@ import { useProtocolpri } from '../src/pages/protocolpri/useProtocolpri.js';
 import { useProtocoluse } from '../src/pages/protocoluse/useProtocoluse.js';
 import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAYS, demoDeviceNumber, demoOneTap, maskNumber, useOneTapSheet } from '../src/platform/oneTap.js';
 import { testApp, testScreen } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('document screens and the page viewer', () => {
   it.each([
-    ['/pages/protocolpri/protocolpri', useProtocolpri, '/api/protocolpri.jsp?apptype=Quorvel&company=9'],
-    ['/pages/protocoluse/protocoluse', useProtocoluse, '/api/protocoluse.jsp?apptype=Quorvel&company=9'],
-    ['/pages/forgetPassword/forgetPassword', useForgetPassword, '/m_login/inputPhonefp.jsp'],
+    [routes.protocolpri.url(), useProtocolpri, '/api/protocolpri.jsp?apptype=Quorvel&company=9'],
+    [routes.protocoluse.url(), useProtocoluse, '/api/protocoluse.jsp?apptype=Quorvel&company=9'],
+    [routes.forgetPassword.url(), useForgetPassword, '/m_login/inputPhonefp.jsp'],
   ])('%s shows %s', (url, use, path) => {
     const app = testApp();
     const ctx = testScreen(app, url);

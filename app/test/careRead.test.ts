@@ -6,6 +6,7 @@ import type { SectionHost } from '../src/components/sectionHost/index.js';
 import { settle, type TestApp } from './support/context.js';
 import { practiceApp, practiseSection } from './sectionPractice.js';
 import { carefulPassage, hostScreen, paper, paperHost, uploads, sectionOf } from './textBoxFixtures.js';
+import { routes } from '../src/foundation/routes.js';
 
 function practise(app: TestApp, item: number, host: SectionHost = hostScreen('', `2024年6月 英语六级 仔细阅读${item}`)) {
   return practiseSection(app, 'care', host.title, item, () => useCareRead(app, host, reactive({ id: '2024061', item, info: {} })));
@@ -54,7 +55,7 @@ describe('practice', () => {
       [55, 'B', 1],
     ]);
     expect(body?.scoreList[0]).toMatchObject({ Score: 80, testCnt: 5 });
-    expect(app.platform.nav.current?.url).toBe('/pages/report/report?type=care&title=2024年6月 仔细阅读2');
+    expect(app.platform.nav.current?.url).toBe(routes.report.url({ type: 'care', title: '2024年6月 仔细阅读2' }));
   });
 });
 

@@ -5,6 +5,7 @@ import { useIndex } from '../src/pages/index/useIndex.js';
 import { createUserStore } from '../src/store/userStore.js';
 import { createScreenContext } from '../src/context/screen.js';
 import { settle, testApp, type TestApp } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 const paper = (testtime: string, packName: string): PaperEntry => ({ testtime, packName, listen_testtime: `${testtime}L` });
 
@@ -105,7 +106,7 @@ describe('home screen', () => {
     const home = await mount();
     if (stored !== null) app.platform.storage.setItem('lastModule', stored);
     expect(home.state.part).toBe(0);
-    app.platform.nav.open('/pages/moduleList/moduleList?type=listen');
+    app.platform.nav.open(routes.moduleList.url({ type: 'listen' }));
     app.platform.nav.back(1);
     expect(home.state.part).toBe(part);
   });
@@ -113,7 +114,7 @@ describe('home screen', () => {
   it('opens a module tile', async () => {
     const home = await mount();
     home.openModule('translate');
-    expect(app.platform.nav.current?.url).toBe('/pages/moduleList/moduleList?type=translate');
+    expect(app.platform.nav.current?.url).toBe(routes.moduleList.url({ type: 'translate' }));
   });
 
   it('starts sign-in instead of opening a paper when nobody is signed in', async () => {
@@ -133,7 +134,7 @@ describe('home screen', () => {
     if (!paperEntry) throw new Error('no paper');
     home.openPaper(paperEntry);
     expect(app.platform.nav.current?.url).toBe(
-      '/pages/allTest/allTest?id=2024061&content=2024年6月英语六级真题（第一套）&listenId=2024061L',
+      routes.allTest.url({ id: '2024061', content: '2024年6月英语六级真题（第一套）', listenId: '2024061L' }),
     );
     expect(app.platform.loading).toMatchObject({ shown: true, message: '加载中' });
   });

@@ -5,6 +5,7 @@ import { timeText } from '../src/components/listening/timeText.js';
 import { useListenDetail } from '../src/pages/listenDetail/useListenDetail.js';
 import { answerSection, conversation, sectionTitle } from './listen.fixtures.js';
 import { settle, testApp, testScreen, type TestApp } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 describe('following the recording', () => {
   const starts = timelineOf(conversation().textList);
@@ -64,7 +65,7 @@ describe('following the recording', () => {
 
 describe('listening practice', () => {
   let app: TestApp;
-  const url = `/pages/listenDetail/listenDetail?id=2024061L&section=B&content=${sectionTitle}&item=1`;
+  const url = routes.listenDetail.url({ id: '2024061L', section: 'B', content: sectionTitle, item: '1' });
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -186,7 +187,7 @@ describe('listening practice', () => {
     vi.advanceTimersByTime(125_400);
     screen.submit(true);
     // Replaced before the upload's answer could have come.
-    expect(app.platform.nav.current?.url).toBe('/pages/report/report?type=listen&title=2024年6月 长对话1');
+    expect(app.platform.nav.current?.url).toBe(routes.report.url({ type: 'listen', title: '2024年6月 长对话1' }));
     expect(player.destroyed).toBe(true);
 
     const upload = app.platform.requests.find((r) => r.method === 'POST');

@@ -6,6 +6,7 @@ import type { SectionHost } from '../src/components/sectionHost/index.js';
 import { settle, type TestApp } from './support/context.js';
 import { practiceApp, practiseSection } from './sectionPractice.js';
 import { hostScreen, matchingPassage, paper, paperHost, uploads, sectionOf } from './textBoxFixtures.js';
+import { routes } from '../src/foundation/routes.js';
 
 const TITLE = '2024年6月 英语六级 长篇阅读1';
 
@@ -73,7 +74,7 @@ describe('practice', () => {
     expect(body?.scoreList[0]).toMatchObject({ Score: 60, testCnt: 10 });
     expect(body?.testList.map((e) => e.TestId)).toEqual([36, 37, 38, 39, 40, 41, 42, 43, 44, 45]);
     expect(body?.testList[6]).toMatchObject({ RightAnswer: 'C', UserAnswer: 'A', AnswerResut: 0 });
-    expect(app.platform.nav.current?.url).toBe('/pages/report/report?type=long&title=2024年6月 长篇阅读1');
+    expect(app.platform.nav.current?.url).toBe(routes.report.url({ type: 'long', title: '2024年6月 长篇阅读1' }));
   });
 
   it('warns before handing in with a statement left', async () => {

@@ -4,6 +4,7 @@ import type { SectionEntry } from '@quorvel/protocol';
 import { useModuleList } from '../src/pages/moduleList/useModuleList.js';
 import { createUserStore } from '../src/store/userStore.js';
 import { settle, testApp, testScreen, type TestApp } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 const entry = (testtime: string, title: string): SectionEntry => ({ testtime, title });
 
@@ -30,7 +31,7 @@ describe('module list', () => {
 
   async function open(type: string, answer: unknown) {
     app.platform.respond((request) => (request.url.includes('/ncet/getCetSecondList.jsp') ? { status: 200, data: answer } : undefined));
-    const ctx = testScreen(app, `/pages/moduleList/moduleList?type=${type}`);
+    const ctx = testScreen(app, `/${routes.moduleList.path}?type=${type}`);
     const screen = useModuleList(ctx);
     ctx.mount();
     await settle();
@@ -70,23 +71,47 @@ describe('module list', () => {
   });
 
   it.each([
-    ['listen', listenAnswer, 1, 1, '/pages/listenDetail/listenDetail?id=2024061L&section=B&content=2024年6月 英语六级 长对话2&item=2'],
-    ['listen', listenAnswer, 2, 0, '/pages/listenDetail/listenDetail?id=2023062L&section=C&content=2023年6月 英语六级 短文理解3&item=3'],
-    ['reading', readingAnswer, 2, 1, '/pages/textBox/textBox?id=2024061&content=2024年6月 英语六级 仔细阅读2&type=care&item=2'],
-    ['reading', readingAnswer, 1, 0, '/pages/textBox/textBox?id=2024061&content=2024年6月 英语六级 长篇阅读&type=long&item=读'],
+    [
+      'listen',
+      listenAnswer,
+      1,
+      1,
+      routes.listenDetail.url({ id: '2024061L', section: 'B', content: '2024年6月 英语六级 长对话2', item: '2' }),
+    ],
+    [
+      'listen',
+      listenAnswer,
+      2,
+      0,
+      routes.listenDetail.url({ id: '2023062L', section: 'C', content: '2023年6月 英语六级 短文理解3', item: '3' }),
+    ],
+    [
+      'reading',
+      readingAnswer,
+      2,
+      1,
+      routes.textBox.url({ id: '2024061', content: '2024年6月 英语六级 仔细阅读2', type: 'care', item: '2' }),
+    ],
+    [
+      'reading',
+      readingAnswer,
+      1,
+      0,
+      routes.textBox.url({ id: '2024061', content: '2024年6月 英语六级 长篇阅读', type: 'long', item: '读' }),
+    ],
     [
       'write',
       { writting: [entry('2024061', '2024年6月 英语六级 写作')] },
       0,
       0,
-      '/pages/textBox/textBox?id=2024061&content=2024年6月 英语六级 写作&type=write',
+      routes.textBox.url({ id: '2024061', content: '2024年6月 英语六级 写作', type: 'write' }),
     ],
     [
       'translate',
       { translate: [entry('2021121', '2021年12月 英语六级 翻译')] },
       0,
       0,
-      '/pages/textBox/textBox?id=2021121&content=2021年12月 英语六级 翻译&type=translate',
+      routes.textBox.url({ id: '2021121', content: '2021年12月 英语六级 翻译', type: 'translate' }),
     ],
   ])('opens a %s section of tab %i at its exact address', async (type, answer, tab, index, target) => {
     const { screen, state } = await open(type, answer);
@@ -118,7 +143,7 @@ describe('module list', () => {
 
   it('measures the tab row once laid out', async () => {
     app.platform.respond((request) => (request.url.includes('/ncet/') ? { status: 200, data: listenAnswer } : undefined));
-    const ctx = testScreen(app, '/pages/moduleList/moduleList?type=listen');
+    const ctx = testScreen(app, routes.moduleList.url({ type: 'listen' }));
     const screen = useModuleList(ctx);
     screen.bindTabs(() => 44);
     ctx.mount();

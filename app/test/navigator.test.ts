@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type HistoryBinding, type ScreenEntry } from '../src/platform/navigator.js';
 import { parseScreenUrl } from '../src/platform/query.js';
+import { routes } from '../src/foundation/routes.js';
 
 const tabs = ['pages/index/index', 'pages/voaTab/voaTab', 'pages/user/user'];
 
@@ -22,7 +23,7 @@ function setup() {
     }
     nav.mounted(entry);
   };
-  nav.start('/pages/index/index');
+  nav.start(routes.index.url());
   attach(nav.current, 'home');
   log.length = 0;
   history.length = 0;
@@ -43,7 +44,7 @@ describe('parseScreenUrl', () => {
 describe('Navigator', () => {
   it('opens screens with their query and runs load, show, ready in order; the covered screen hides', () => {
     const { nav, log, attach } = setup();
-    nav.open('/pages/moduleList/moduleList?type=listen');
+    nav.open(routes.moduleList.url({ type: 'listen' }));
     attach(nav.current, 'list');
     expect(log).toEqual(['home hide', 'list load {"type":"listen"}', 'list show', 'list ready']);
     expect(nav.current?.title).toBe('title of pages/moduleList/moduleList');
@@ -51,18 +52,18 @@ describe('Navigator', () => {
 
   it('keeps several instances of one path, each with its own query', () => {
     const { nav } = setup();
-    nav.open('/pages/report/report?type=listen');
-    nav.open('/pages/report/report?type=word');
+    nav.open(`/${routes.report.path}?type=listen`);
+    nav.open(`/${routes.report.path}?type=word`);
     expect(nav.stack.map((e) => e.query.type)).toEqual([undefined, 'listen', 'word']);
     expect(new Set(nav.stack.map((e) => e.key)).size).toBe(3);
   });
 
   it('replace unloads the top screen and puts the new one in its place', () => {
     const { nav, log, history, attach } = setup();
-    nav.open('/pages/listenDetail/listenDetail?id=1');
+    nav.open(`/${routes.listenDetail.path}?id=1`);
     attach(nav.current, 'practice');
     log.length = 0;
-    nav.replace('/pages/report/report?type=listen');
+    nav.replace(`/${routes.report.path}?type=listen`);
     attach(nav.current, 'report');
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/report/report']);
     expect(log).toEqual(['practice unload', 'report load {"type":"listen"}', 'report show', 'report ready']);
@@ -71,9 +72,9 @@ describe('Navigator', () => {
 
   it('back by n unloads from the top and shows the uncovered screen; it never closes the tab screen', () => {
     const { nav, log, history, attach } = setup();
-    nav.open('/pages/moduleList/moduleList');
+    nav.open(`/${routes.moduleList.path}`);
     attach(nav.current, 'a');
-    nav.open('/pages/listenDetail/listenDetail');
+    nav.open(`/${routes.listenDetail.path}`);
     attach(nav.current, 'b');
     log.length = 0;
     expect(nav.back(5)).toBe(2);
@@ -85,33 +86,33 @@ describe('Navigator', () => {
 
   it('switching to a tab closes every screen above the tab screens and selects that tab', () => {
     const { nav, log, attach } = setup();
-    nav.open('/pages/set/set');
+    nav.open(routes.set.url());
     attach(nav.current, 'set');
-    nav.open('/pages/remove/remove');
+    nav.open(routes.remove.url());
     attach(nav.current, 'remove');
     log.length = 0;
-    nav.switchTab('/pages/user/user');
+    nav.switchTab(routes.user.url());
     attach(nav.current, 'user');
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/user/user']);
     expect(nav.state.tabIndex).toBe(2);
     expect(log.slice(0, 3)).toEqual(['remove unload', 'set unload', 'home hide']);
     // Tab screens are kept: going back to home reuses it and shows it again without a new load.
     log.length = 0;
-    nav.switchTab('/pages/index/index');
+    nav.switchTab(routes.index.url());
     expect(log).toEqual(['user hide', 'home show']);
   });
 
   it('opening a tab path through open behaves as switchTab; unknown paths are refused', () => {
     const { nav } = setup();
-    nav.open('/pages/set/set');
-    expect(nav.open('/pages/voaTab/voaTab')).toBe(true);
+    nav.open(routes.set.url());
+    expect(nav.open(routes.voaTab.url())).toBe(true);
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/voaTab/voaTab']);
     expect(nav.open('/nowhere')).toBe(false);
   });
 
   it('mirrors pushes into history and takes a history back without moving history again', () => {
     const { nav, history } = setup();
-    nav.open('/pages/about/about');
+    nav.open(routes.about.url());
     expect(history).toEqual(['push pages/about/about 1']);
     nav.back(1, true);
     expect(history).toEqual(['push pages/about/about 1']);
@@ -120,7 +121,7 @@ describe('Navigator', () => {
 
   it('sets titles per entry and hides the tab bar on request', () => {
     const { nav } = setup();
-    nav.open('/pages/moduleList/moduleList');
+    nav.open(`/${routes.moduleList.path}`);
     nav.setTitle('听力真题');
     expect(nav.current?.title).toBe('听力真题');
     expect(nav.stack[0].title).toBe('title of pages/index/index');

@@ -4,6 +4,7 @@ import { gaugeAngle, percentOf, sectionSummary, splitTime, timeFigure } from '..
 import { useReport } from '../src/pages/report/useReport.js';
 import { conversation } from './listen.fixtures.js';
 import { testApp, testScreen, type TestApp } from './support/context.js';
+import { routes, type ReportOpen } from '../src/foundation/routes.js';
 
 describe('report rules', () => {
   it.each([
@@ -48,9 +49,9 @@ describe('practice report', () => {
     app = testApp();
   });
 
-  function open(query: string, stored: unknown) {
+  function open(query: ReportOpen, stored: unknown) {
     app.platform.storage.setJson(PRACTICE_RESULT_KEY, stored);
-    const ctx = testScreen(app, `/pages/report/report?${query}`);
+    const ctx = testScreen(app, routes.report.url(query));
     const report = useReport(ctx);
     ctx.mount();
     return report;
@@ -66,7 +67,7 @@ describe('practice report', () => {
   }
 
   it('shows a listening section: counts, card marks by result, figures and summary', () => {
-    const report = open('type=listen&title=2024年6月 长对话1', listeningResult());
+    const report = open({ type: 'listen', title: '2024年6月 长对话1' }, listeningResult());
     expect(report.state).toMatchObject({
       title: '2024年6月 长对话1',
       isAll: false,
@@ -95,10 +96,10 @@ describe('practice report', () => {
   });
 
   it.each([
-    ['all', '/pages/listenExplain/listenExplain?type=all&title=2024年6月 长对话1'],
-    ['part', '/pages/listenExplain/listenExplain?type=part&title=2024年6月 长对话1'],
+    ['all', routes.listenExplain.url({ type: 'all', title: '2024年6月 长对话1' })],
+    ['part', routes.listenExplain.url({ type: 'part', title: '2024年6月 长对话1' })],
   ] as const)('opens the listening explanation for "%s"', (e, target) => {
-    const report = open('type=listen&title=2024年6月 长对话1', listeningResult());
+    const report = open({ type: 'listen', title: '2024年6月 长对话1' }, listeningResult());
     report.explain(e);
     expect(app.platform.nav.current?.url).toBe(target);
     expect(app.platform.loading.count).toBe(0);
@@ -110,17 +111,17 @@ describe('practice report', () => {
       { word_arr: [{ number: 26, option: 'H', myAnswer: 'H' }] },
       '词汇理解',
       ['26'],
-      '/pages/textBox/textBox?type=word&content=T&from=part',
+      routes.textBox.url({ type: 'word', content: 'T', from: 'part' }),
     ],
     [
       'long',
       { question_arr: [{ number: 36, answer: 'C', myAnswer: 'D' }] },
       '长篇阅读',
       ['36'],
-      '/pages/textBox/textBox?type=long&content=T&from=part',
+      routes.textBox.url({ type: 'long', content: 'T', from: 'part' }),
     ],
-  ])('labels and numbers a "%s" section and leads to its host screen', (type, stored, label, numbers, target) => {
-    const report = open(`type=${type}&title=T`, { ...stored, total: 1 });
+  ] as const)('labels and numbers a "%s" section and leads to its host screen', (type, stored, label, numbers, target) => {
+    const report = open({ type, title: 'T' }, { ...stored, total: 1 });
     expect(report.state.groups[0]?.label).toBe(label);
     expect(report.state.groups[0]?.circles.map((c) => c.number)).toEqual(numbers);
     expect(report.view.value.summaries[0]?.heading).toBe('阅读理解');
@@ -133,7 +134,7 @@ describe('practice report', () => {
     ['2024年6月 仔细阅读2', ['51', '52', '53', '54', '55']],
   ])('numbers careful reading "%s" by its passage', (title, numbers) => {
     const answers = ['A', 'B', 'C', 'D', 'A'].map((Answer_new) => ({ Answer_new, myAnswer: 'A' }));
-    const report = open(`type=care&title=${title}`, { answers, total: 5, trueNum: 2, persent: 0.4 });
+    const report = open({ type: 'care', title }, { answers, total: 5, trueNum: 2, persent: 0.4 });
     expect(report.state.groups[0]?.label).toBe('仔细阅读');
     expect(report.state.groups[0]?.circles.map((c) => c.number)).toEqual(numbers);
     expect(report.state.groups[0]?.circles.map((c) => c.mark)).toEqual(['right', 'wrong', 'wrong', 'wrong', 'right']);
@@ -169,7 +170,7 @@ describe('practice report', () => {
       useTime: 3000,
       subTime: '2026-03-02 17:00:00',
     };
-    const report = open('type=all&title=2024年6月英语六级真题（第一套）&testType=all', stored);
+    const report = open({ type: 'all', title: '2024年6月英语六级真题（第一套）', testType: 'all' }, stored);
     expect(report.state.isAll).toBe(true);
     expect(report.state.total).toBe(57);
     expect(report.view.value.scoreText).toBe('432');
@@ -187,7 +188,7 @@ describe('practice report', () => {
     report.explain('part');
     expect(app.platform.nav.current?.path).toBe('pages/report/report');
     report.explain('all');
-    expect(app.platform.nav.current?.url).toBe('/pages/allTest/allTest?content=2024年6月英语六级真题（第一套）&from=all');
+    expect(app.platform.nav.current?.url).toBe(routes.allTest.url({ content: '2024年6月英语六级真题（第一套）', from: 'all' }));
     expect(app.platform.loading).toMatchObject({ shown: true, message: '加载中' });
   });
 
@@ -197,7 +198,7 @@ describe('practice report', () => {
     ['a list', [1, 2]],
     ['counts of the wrong type', { total: 'many', answer: 'none' }],
   ])('stays calm with %s', (_name, stored) => {
-    const report = open('type=listen&title=T', stored);
+    const report = open({ type: 'listen', title: 'T' }, stored);
     expect(report.state).toMatchObject({ total: 0, trueNum: 0, min: 0, seconds: 0 });
     expect(report.state.groups[0]?.circles).toEqual([]);
     expect(report.view.value.summaries[0]?.sentence).toBe('共0道，答对0道，正确率0%，用时');

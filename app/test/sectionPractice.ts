@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { testApp, settle, type TestApp } from './support/context.js';
 import { serve, signIn } from './textBoxFixtures.js';
+import { routes } from '../src/foundation/routes.js';
 
 /** A signed-in app served the test paper, under fake timers for the advance after a choice. */
 export function practiceApp(): TestApp {
@@ -19,7 +20,7 @@ export async function practiseSection<T>(
   item: number,
   start: () => T,
 ): Promise<T> {
-  app.platform.nav.open(`/pages/textBox/textBox?id=2024061&content=${title}&type=${type}&item=${item}`);
+  app.platform.nav.open(routes.textBox.url({ id: '2024061', content: title, type, item: String(item) }));
   const section = start();
   await settle();
   return section;

@@ -4,6 +4,7 @@ import { useUser, type UserEntry } from '../src/pages/user/useUser.js';
 import { accountApp } from './support/account.js';
 import { settle } from './support/context.js';
 import { createScreenContext } from '../src/context/screen.js';
+import { routes } from '../src/foundation/routes.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,7 +16,7 @@ function userCentre(options: { uid?: number; oneTapPossible?: boolean } = {}) {
   const setup = accountApp({ oneTapPossible: options.oneTapPossible ?? false });
   if (options.uid) setup.app.user.setUid(options.uid);
   const { nav } = setup.app.platform;
-  nav.switchTab('/pages/user/user');
+  nav.switchTab(routes.user.url());
   const entry = nav.tabScreens['pages/user/user'];
   if (!entry) throw new Error('no user tab');
   const ctx = createScreenContext(setup.app, entry);
@@ -66,7 +67,7 @@ describe('user centre', () => {
     setup.app.user.setLearnRecord(log);
     expect(todayText()).toBe('2026-03-10');
     const { nav } = setup.app.platform;
-    nav.switchTab('/pages/user/user');
+    nav.switchTab(routes.user.url());
     const entry = nav.tabScreens['pages/user/user'];
     if (!entry) throw new Error('no user tab');
     const s = useUser(createScreenContext(setup.app, entry));

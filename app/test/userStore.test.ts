@@ -6,6 +6,7 @@ import { addLearnTime } from '../src/store/learnLog.js';
 import { USER_STATE_KEY, createUserStore, readPersistedUser, type LearnDay } from '../src/store/userStore.js';
 import { HOST, WORD, accountApp, answerProtocol, field, requestsOf } from './support/account.js';
 import { settle } from './support/context.js';
+import { routes } from '../src/foundation/routes.js';
 
 const profile = (uid: number, extra: Record<string, unknown> = {}) => ({
   result: 201,
@@ -90,8 +91,8 @@ describe('profile refresh (updateUserInfo)', () => {
 describe('the 1000 ms back-navigation of a first sign-in', () => {
   it('goes back exactly one screen 1000 ms after the profile answer when nobody was signed in', async () => {
     const { app } = accountApp();
-    app.platform.nav.open('/pages/set/set');
-    app.platform.nav.open('/pages/loginPage/loginPage');
+    app.platform.nav.open(routes.set.url());
+    app.platform.nav.open(routes.loginPage.url());
     answerProtocol(app, '20001', profile(5));
     await app.user.updateUserInfo({ id: 5, myid: 5, sign: 's' });
     await vi.advanceTimersByTimeAsync(999);
@@ -105,7 +106,7 @@ describe('the 1000 ms back-navigation of a first sign-in', () => {
   it('goes back no screen for a refresh of a user already signed in (the refresh at start)', async () => {
     const { app } = accountApp();
     app.user.setUid(5);
-    app.platform.nav.open('/pages/set/set');
+    app.platform.nav.open(routes.set.url());
     answerProtocol(app, '20001', profile(5));
     await app.user.updateUserInfo({ id: 5, myid: 5, sign: 's' });
     await vi.advanceTimersByTimeAsync(3000);
@@ -189,7 +190,7 @@ describe('sign-out (outLogin)', () => {
     user.setToken('session-9');
     user.setUserInfo({ result: 201 });
     user.updateLearnTime({ time: 60000, bid: 'news', id: 1 });
-    setup.app.platform.nav.open('/pages/set/set');
+    setup.app.platform.nav.open(routes.set.url());
     return setup;
   }
 
@@ -232,7 +233,7 @@ describe('sign-in by a verified number (phoneLogin)', () => {
   it('signs in an existing account at once, closes the dialog and goes back no screen', async () => {
     const { app, oneTap } = accountApp();
     oneTap.show({ success: () => undefined, fail: () => undefined });
-    app.platform.nav.open('/pages/set/set');
+    app.platform.nav.open(routes.set.url());
     answerProtocol(app, '10009', { result: '101', uid: 77, token: 'session-77' });
     answerProtocol(app, '20001', profile(77));
     await app.user.phoneLogin('13912345678', 'proof-1');

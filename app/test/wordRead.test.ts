@@ -6,6 +6,7 @@ import type { SectionHost } from '../src/components/sectionHost/index.js';
 import { testApp, settle, type TestApp } from './support/context.js';
 import { practiceApp, practiseSection } from './sectionPractice.js';
 import { bankedWordPassage, hostScreen, paper, paperHost, serve, uploads, sectionOf } from './textBoxFixtures.js';
+import { routes } from '../src/foundation/routes.js';
 
 const TITLE = '2024年6月 英语六级 选词填空1';
 
@@ -174,7 +175,7 @@ describe('handing in', () => {
     expect(body?.scoreList).toEqual([{ category: '2024年6月 选词填空1', lessontype: 'T', Score: 90, testCnt: 9 }]);
     const stored = app.platform.storage.getJson<Record<string, unknown>>('textInfo', {});
     expect(stored).toMatchObject({ total: 10, trueNum: 9, falseNum: 0, noSelectNum: 1, useTime: 65, subTime: '2026-03-01 10:01:05' });
-    expect(app.platform.nav.current?.url).toBe('/pages/report/report?type=word&title=2024年6月 选词填空1');
+    expect(app.platform.nav.current?.url).toBe(routes.report.url({ type: 'word', title: '2024年6月 选词填空1' }));
     expect(app.platform.nav.stack.some((e) => e.path === 'pages/textBox/textBox')).toBe(false);
   });
 

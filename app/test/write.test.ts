@@ -4,6 +4,7 @@ import type { PaperContent } from '@quorvel/protocol';
 import { useWrite } from '../src/components/writeDetail/index.js';
 import { testApp, settle, type TestApp } from './support/context.js';
 import { hostScreen, paper, paperHost, serve, uploads } from './textBoxFixtures.js';
+import { routes } from '../src/foundation/routes.js';
 
 let app: TestApp;
 beforeEach(() => {
@@ -12,7 +13,7 @@ beforeEach(() => {
 });
 
 async function practise(type: 'write' | 'translate', title: string) {
-  app.platform.nav.open(`/pages/textBox/textBox?id=2024061&content=${title}&type=${type}`);
+  app.platform.nav.open(routes.textBox.url({ id: '2024061', content: title, type }));
   const host = hostScreen('', title);
   const write = useWrite(app, host, reactive({ id: '2024061', type, info: {} }));
   await settle();
@@ -32,7 +33,7 @@ describe('on the host screen', () => {
     write.submit();
     expect(write.state.isShow).toBe(false);
     expect(app.platform.storage.getJson<Record<string, unknown>>('textInfo', {})).toMatchObject({ question, myAnswer: 'My answer.' });
-    expect(app.platform.nav.current?.url).toBe(`/pages/textBox/textBox?type=${type}&content=${category}&from=all`);
+    expect(app.platform.nav.current?.url).toBe(routes.textBox.url({ type, content: category, from: 'all' }));
     expect(app.platform.nav.stack.filter((e) => e.path === 'pages/textBox/textBox')).toHaveLength(1);
     expect(uploads(app)).toHaveLength(0);
   });

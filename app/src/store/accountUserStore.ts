@@ -8,8 +8,9 @@ import { createAccountClient, readToken, readUid, type AccountClient } from '../
 import { avatarFor } from './avatar.js';
 import { addLearnTime } from './learnLog.js';
 import { createUserStore, USER_STATE_KEY, type ProfileRefresh, type UserStore } from './userStore.js';
+import { routes } from '../foundation/routes.js';
 
-export const LOGIN_PAGE = '/pages/loginPage/loginPage';
+export const LOGIN_PAGE = routes.loginPage.url();
 const FIRST_SIGN_IN_BACK_MS = 1000;
 
 export const userStoreTexts = {

@@ -3,6 +3,7 @@ import { createScreenContext, type AppContext, type ScreenContext } from '../../
 import { createGlobalSettings } from '../../src/foundation/settings.js';
 import { createUserStore, type UserStore } from '../../src/store/userStore.js';
 import { BackgroundAudioChannel } from '../../src/store/backgroundAudioChannel.js';
+import { routes } from '../../src/foundation/routes.js';
 
 export interface TestApp extends AppContext {
   platform: PlatformDouble;
@@ -13,7 +14,7 @@ export function testApp(overrides: { user?: (platform: PlatformDouble) => UserSt
   const platform = createPlatformDouble();
   const user = overrides.user ? overrides.user(platform) : createUserStore(platform.storage);
   const app: TestApp = { platform, user, settings: createGlobalSettings(), channel: new BackgroundAudioChannel(platform.audio) };
-  platform.nav.start('/pages/index/index');
+  platform.nav.start(routes.index.url());
   return app;
 }
 

@@ -3,8 +3,9 @@ import type { AppContext } from '../../context/screen.js';
 import type { SectionRequests } from './access.js';
 import { hostCategory, inPaper, type SectionHost } from './host.js';
 import { passHandInCheck, type ReadingCoreState } from './readingCore.js';
+import { routes, type ReadingKind } from '../../foundation/routes.js';
 
-export type ReportType = 'word' | 'long' | 'care';
+export type ReportType = ReadingKind;
 
 export interface HandIn<S extends object> {
   app: AppContext;
@@ -40,7 +41,7 @@ export function handInReading<S extends object>(input: HandIn<S>): S & PracticeC
   });
   input.requests.upload(testList, scoreList);
   input.app.platform.storage.setJson(PRACTICE_RESULT_KEY, result);
-  input.app.platform.nav.replace(`/pages/report/report?type=${input.report}&title=${category}`);
+  input.app.platform.nav.replace(routes.report.url({ type: input.report, title: category }));
   return result;
 }
 

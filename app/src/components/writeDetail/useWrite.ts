@@ -5,6 +5,7 @@ import { sectionRequests, type SectionRequests } from '../sectionHost/access.js'
 import { answeringInPaper, explainingOnHost, hostCategory, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
 import { firstOf, isTranslationTask, isWritingTask, readStored } from '../sectionHost/stored.js';
 import { writePracticeResult } from '../../services/exam/index.js';
+import { routes } from '../../foundation/routes.js';
 
 export type WriteType = 'write' | 'translate';
 
@@ -98,7 +99,7 @@ export function useWrite(app: AppContext, host: SectionHost, inputs: WriteInputs
       if (inPaper(host) || task === '') return;
       task.myAnswer = state.value;
       writePracticeResult(app.platform.storage, task);
-      app.platform.nav.replace(`/pages/textBox/textBox?type=${kind()}&content=${hostCategory(host)}&from=all`);
+      app.platform.nav.replace(routes.textBox.url({ type: kind(), content: hostCategory(host), from: 'all' }));
     },
   };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 
 export const aboutTexts = {
   name: 'Quorvel',
@@ -17,7 +18,7 @@ export function useAbout(ctx: ScreenContext) {
   return {
     state,
     icpFilingNumber: config.filingNumber,
-    openPrivacy: () => ctx.platform.nav.open('/pages/protocolpri/protocolpri'),
-    openTerms: () => ctx.platform.nav.open('/pages/protocoluse/protocoluse'),
+    openPrivacy: () => ctx.platform.nav.open(routes.protocolpri.url()),
+    openTerms: () => ctx.platform.nav.open(routes.protocoluse.url()),
   };
 }

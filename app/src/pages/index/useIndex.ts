@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import type { PaperEntry } from '@quorvel/protocol';
+import type { ExamModule, PaperEntry } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 import { examClient } from '../../services/exam/client.js';
 import { groupByYear, paperTitle, type YearGroup } from './yearGroups.js';
 import { readLastModule } from './lastModule.js';
 
-export type ModuleName = 'listen' | 'reading' | 'write' | 'translate';
+export type ModuleName = ExamModule;
 
 export const moduleTiles: ReadonlyArray<{ module: ModuleName; part: number; caption: string }> = [
   { module: 'listen', part: 1, caption: '听力真题' },
@@ -48,7 +49,7 @@ export function useIndex(ctx: ScreenContext) {
       measureHeader = measure;
     },
     openModule(module: ModuleName) {
-      ctx.platform.nav.open(`/pages/moduleList/moduleList?type=${module}`);
+      ctx.platform.nav.open(routes.moduleList.url({ type: module }));
     },
     selectYear(index: number) {
       state.curYear = index;
@@ -61,9 +62,7 @@ export function useIndex(ctx: ScreenContext) {
         ctx.user.login();
         return;
       }
-      ctx.platform.nav.open(
-        `/pages/allTest/allTest?id=${paper.testtime}&content=${paperTitle(group, paper)}&listenId=${paper.listen_testtime}`,
-      );
+      ctx.platform.nav.open(routes.allTest.url({ id: paper.testtime, content: paperTitle(group, paper), listenId: paper.listen_testtime }));
       // The whole paper hides it once its content is there.
       ctx.platform.ui.showLoading('加载中');
     },

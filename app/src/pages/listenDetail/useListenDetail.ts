@@ -16,13 +16,10 @@ import { examClient, writePracticeResult } from '../../services/exam/index.js';
 import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
 import type { Letter } from '../../components/listening/options.js';
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
-
-function sectionOf(value: string | undefined): ListeningSection {
-  return value === 'B' || value === 'C' ? value : 'A';
-}
+import { routes } from '../../foundation/routes.js';
 
 export function reportAddress(title: string): string {
-  return `/pages/report/report?type=listen&title=${sectionCategory(title)}`;
+  return routes.report.url({ type: 'listen', title: sectionCategory(title) });
 }
 
 export function useListenDetail(ctx: ScreenContext) {
@@ -44,17 +41,18 @@ export function useListenDetail(ctx: ScreenContext) {
   const follower = shallowRef<SentencePlayer | null>(null);
 
   ctx.on.load((query) => {
-    state.id = query.id ?? '';
-    state.section = sectionOf(query.section);
-    state.title = query.content ?? '';
-    state.itemIndex = listeningItemKey(query.item ?? '');
+    const q = routes.listenDetail.read(query);
+    state.id = q.id;
+    state.section = q.section;
+    state.title = q.content;
+    state.itemIndex = listeningItemKey(q.item);
     state.startExam = Date.now();
     state.beginTime = nowText();
     ctx.platform.storage.setJson(LAST_MODULE_KEY, 1);
     follower.value?.destroy();
     const player = ctx.platform.audio.createPlayer();
     follower.value = createSentencePlayer(player, state, ctx.platform.ui, { scroll: true });
-    void exam.listeningSection(state.id, state.section, query.item ?? '').then((item) => {
+    void exam.listeningSection(state.id, state.section, q.item).then((item) => {
       // Left before the answer came: the player is gone and nothing is shown any more.
       if (!item || follower.value === null) return;
       state.textInfo = item;

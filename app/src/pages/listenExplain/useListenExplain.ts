@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import { playableAudioAddress, type ListeningItem } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 import { examClient, readListeningItem, readListeningResult, readRecordAnswers } from '../../services/exam/index.js';
 import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
 import { explanationPages, mergeStoredAnswers, sectionOfTitle, type ExplanationPages } from './explainPages.js';
@@ -30,8 +31,9 @@ export function useListenExplain(ctx: ScreenContext) {
   }
 
   ctx.on.load((query) => {
-    state.title = query.title ?? '';
-    state.type = query.type ?? '';
+    const q = routes.listenExplain.read(query);
+    state.title = q.title;
+    state.type = q.type;
     ctx.setTitle(state.type === 'all' ? '全部解析' : '错题解析');
     const player = ctx.platform.audio.createPlayer();
     follower.value = createSentencePlayer(player, state, ctx.platform.ui, { scroll: false });
@@ -40,8 +42,8 @@ export function useListenExplain(ctx: ScreenContext) {
       // A foreground player does not start by itself: the recording waits for the play button.
       if (item.src !== '') player.src = playableAudioAddress(item.src);
     };
-    if (query.from === 'record') {
-      void exam.listeningSection(query.id ?? '', sectionOfTitle(state.title), state.title.slice(-1)).then((item) => {
+    if (q.from === 'record') {
+      void exam.listeningSection(q.id, sectionOfTitle(state.title), state.title.slice(-1)).then((item) => {
         // Left before the answer came: the player is gone and nothing is shown any more.
         if (!item || follower.value === null) return;
         mergeStoredAnswers(item, readRecordAnswers(ctx.platform.storage) ?? []);

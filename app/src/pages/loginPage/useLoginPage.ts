@@ -2,6 +2,7 @@ import { profileSignature, resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
 import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 import { createAccountClient, readToken, readUid, type AccountClient } from '../../services/account/index.js';
 
 export const loginTexts = {
@@ -26,8 +27,8 @@ export const loginTexts = {
 
 /** Where the consent rows' links lead, shared by the sign-in and registration screens. */
 export const documentScreens = {
-  terms: '/pages/protocoluse/protocoluse',
-  privacy: '/pages/protocolpri/protocolpri',
+  terms: routes.protocoluse.url(),
+  privacy: routes.protocolpri.url(),
 };
 
 export function useLoginPage(ctx: ScreenContext, client: AccountClient = createAccountClient(ctx.platform.http)) {
@@ -50,8 +51,8 @@ export function useLoginPage(ctx: ScreenContext, client: AccountClient = createA
     },
     openTerms: () => nav.open(documentScreens.terms),
     openPrivacy: () => nav.open(documentScreens.privacy),
-    openRegister: () => nav.open('/pages/register/register'),
-    openForgot: () => nav.open('/pages/forgetPassword/forgetPassword'),
+    openRegister: () => nav.open(routes.register.url()),
+    openForgot: () => nav.open(routes.forgetPassword.url()),
     /** Each tap sends its own request; the button is not held while one is under way. */
     async signIn() {
       if (state.username === '') state.userContent = loginTexts.usernameWrong;

@@ -1,4 +1,7 @@
-import type { SectionEntry, SectionListKey, SectionLists } from '@quorvel/protocol';
+import type { ExamModule, ListeningSection, SectionEntry, SectionListKey, SectionLists } from '@quorvel/protocol';
+import { readingKinds, routes } from '../../foundation/routes.js';
+
+const listeningSections: readonly ListeningSection[] = ['A', 'B', 'C'];
 
 /** The answer of the section-list request, kept whole; each tab takes its own list from it. */
 export type SectionAnswer = SectionLists;
@@ -49,15 +52,16 @@ export function itemOf(entry: SectionEntry): string {
 }
 
 /** Where a tapped section opens, concatenated plainly as the screens read it. */
-export function sectionTarget(type: string, tab: number, entry: SectionEntry): string {
+export function sectionTarget(type: ExamModule, tab: number, entry: SectionEntry): string {
   const item = itemOf(entry);
+  const content = entry.title;
   if (type === 'listen') {
-    const section = ['A', 'B', 'C'][tab] ?? 'A';
-    return `/pages/listenDetail/listenDetail?id=${entry.testtime}&section=${section}&content=${entry.title}&item=${item}`;
+    const section = listeningSections[tab] ?? 'A';
+    return routes.listenDetail.url({ id: entry.testtime, section, content, item });
   }
   if (type === 'reading') {
-    const kind = ['word', 'long', 'care'][tab] ?? 'word';
-    return `/pages/textBox/textBox?id=${entry.testtime}&content=${entry.title}&type=${kind}&item=${item}`;
+    const kind = readingKinds[tab] ?? 'word';
+    return routes.textBox.url({ id: entry.testtime, content, type: kind, item });
   }
-  return `/pages/textBox/textBox?id=${entry.testtime}&content=${entry.title}&type=${type === 'write' ? 'write' : 'translate'}`;
+  return routes.textBox.url({ id: entry.testtime, content, type });
 }

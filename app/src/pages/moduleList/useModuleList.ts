@@ -1,16 +1,13 @@
 import { nextTick, reactive } from 'vue';
 import type { ExamModule, SectionEntry } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 import { examClient } from '../../services/exam/client.js';
 import { initialSections, moduleInfo, sectionsOfTab, sectionTarget, type SectionAnswer } from './modules.js';
 
-function moduleOf(type: string): ExamModule {
-  return type === 'listen' || type === 'reading' || type === 'write' ? type : 'translate';
-}
-
 export function useModuleList(ctx: ScreenContext) {
   const state = reactive({
-    type: 'listen',
+    type: 'listen' as ExamModule,
     listNav: [] as string[],
     curNav: 0,
     list: {} as SectionAnswer,
@@ -21,11 +18,11 @@ export function useModuleList(ctx: ScreenContext) {
   const exam = examClient(ctx);
 
   ctx.on.load((query) => {
-    state.type = query.type ?? 'listen';
+    state.type = routes.moduleList.read(query).type;
     const info = moduleInfo(state.type);
     state.listNav = state.type === 'listen' || state.type === 'reading' ? info.tabs : [];
     ctx.setTitle(info.title);
-    void exam.sectionLists(moduleOf(state.type)).then((answer) => {
+    void exam.sectionLists(state.type).then((answer) => {
       state.list = answer;
       state.textList = initialSections(answer);
     });

@@ -1,6 +1,7 @@
 import { resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 import { createAccountClient, readToken, type AccountClient } from '../../services/account/index.js';
 
 export const removeTexts = {
@@ -71,7 +72,7 @@ export function useRemove(ctx: ScreenContext, client: AccountClient = createAcco
       ui.toast(removeTexts.removed, { duration: 2000, icon: 'none' });
       ctx.settings.removeAccount = true;
       ctx.user.outLogin();
-      setTimeout(() => nav.switchTab('/pages/user/user'), SWITCH_AFTER_REMOVAL_MS);
+      setTimeout(() => nav.switchTab(routes.user.url()), SWITCH_AFTER_REMOVAL_MS);
     },
   };
 }

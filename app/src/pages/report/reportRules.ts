@@ -1,3 +1,5 @@
+import { routes, type ExplainScope, type ReportType } from '../../foundation/routes.js';
+
 /** Any question of any section, as far as the report reads it. */
 export interface CardQuestion {
   number?: number | string;
@@ -84,8 +86,10 @@ export function sectionLabel(type: string): string {
 }
 
 /** Where the two buttons lead (e: "all" or "part"). */
-export function explanationTarget(type: string, title: string, e: 'all' | 'part'): string {
-  if (type === 'all') return `/pages/allTest/allTest?content=${title}&from=${e}`;
-  if (type === 'listen') return `/pages/listenExplain/listenExplain?type=${e}&title=${title}`;
-  return `/pages/textBox/textBox?type=${type}&content=${title}&from=${e}`;
+export function explanationTarget(type: ReportType | '', title: string, e: ExplainScope): string | undefined {
+  if (type === 'all') return routes.allTest.url({ content: title, from: e });
+  if (type === 'listen') return routes.listenExplain.url({ type: e, title });
+  // A report of no known kind has nothing to explain.
+  if (type === '') return undefined;
+  return routes.textBox.url({ type, content: title, from: e });
 }

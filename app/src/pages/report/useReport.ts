@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { WHOLE_PAPER_FULL_MARK } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes, type ReportType } from '../../foundation/routes.js';
 import {
   isRecord,
   listOf,
@@ -62,7 +63,7 @@ function paperGroups(result: Rec): { groups: CardGroup[]; listening: StoredCount
 
 export function useReport(ctx: ScreenContext) {
   const state = reactive({
-    type: '',
+    type: '' as ReportType | '',
     title: '',
     isAll: false,
     textInfo: {} as Rec,
@@ -82,9 +83,10 @@ export function useReport(ctx: ScreenContext) {
   });
 
   ctx.on.load((query) => {
-    state.type = query.type ?? '';
-    state.title = query.title ?? '';
-    state.isAll = query.testType === 'all';
+    const q = routes.report.read(query);
+    state.type = q.type;
+    state.title = q.title;
+    state.isAll = q.testType === 'all';
     const stored = readStoredPractice(ctx.platform.storage);
     const result = isRecord(stored) ? stored : {};
     state.textInfo = result;
@@ -140,7 +142,9 @@ export function useReport(ctx: ScreenContext) {
     explain(e: 'all' | 'part') {
       // A whole paper has no wrong-answer explanation of its own.
       if (state.isAll && e === 'part') return;
-      ctx.platform.nav.open(explanationTarget(state.type, state.title, e));
+      const target = explanationTarget(state.type, state.title, e);
+      if (target === undefined) return;
+      ctx.platform.nav.open(target);
       // The whole paper hides it once it has drawn the attempt.
       if (state.type === 'all') ctx.platform.ui.showLoading('加载中');
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Speed } from '../../foundation/settings.js';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 import {
   playModes,
   readPlayMode,
@@ -143,7 +144,7 @@ export function useSet(ctx: ScreenContext) {
       }, 1000);
     },
     openRemove() {
-      nav.open('/pages/remove/remove');
+      nav.open(routes.remove.url());
     },
     signOut() {
       ctx.user.outLogin();

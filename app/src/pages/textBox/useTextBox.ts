@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { PRACTICE_RESULT_KEY } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
+import { routes } from '../../foundation/routes.js';
 import type { SectionHost } from '../../components/sectionHost/index.js';
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
 import { clockText } from './clock.js';
@@ -48,11 +49,12 @@ export function useTextBox(ctx: ScreenContext) {
   }) as SectionHost;
 
   ctx.on.load((query) => {
-    state.id = query.id ?? '';
-    state.title = query.content ?? '';
-    state.type = query.type ?? '';
-    if (query.item !== undefined) state.item = query.item;
-    const from = query.from ?? '';
+    const q = routes.textBox.read(query);
+    state.id = q.id;
+    state.title = q.content;
+    state.type = q.type;
+    if (q.item !== undefined) state.item = q.item;
+    const from = q.from;
     if (from !== '') {
       state.from = from;
       const stored = ctx.platform.storage.getJson<unknown>(PRACTICE_RESULT_KEY, null);

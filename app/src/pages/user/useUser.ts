@@ -3,6 +3,7 @@ import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
 import { todayMinutes } from '../../store/learnLog.js';
 import { DEFAULT_TARGET_LEARN_TIME, readTargetLearnTime, writeTargetLearnTime } from '../../store/storedSettings.js';
+import { routes } from '../../foundation/routes.js';
 
 export const userTexts = {
   signIn: '点击登录',
@@ -26,14 +27,14 @@ export const NO_USER_AVATAR = '/static/famale.png';
 
 /** Entries of the user centre: where each leads and whether it needs a signed-in user. */
 export const userEntries = {
-  listenRecord: { path: '/pages/listenRecord/listenRecord', needsUser: true },
-  testRecord: { path: '/pages/testRecord/testRecord', needsUser: true },
-  wordBook: { path: '/pages/wordBook/wordBook', needsUser: false },
-  bookCity: { path: '/pages/bookTab/bookTab', needsUser: false },
-  rank: { path: '/pages/rank/rank', needsUser: true },
-  articles: { path: '/pages/gzhList/gzhList', needsUser: false },
-  about: { path: '/pages/about/about', needsUser: false },
-  settings: { path: '/pages/set/set', needsUser: true },
+  listenRecord: { path: routes.listenRecord.url(), needsUser: true },
+  testRecord: { path: routes.testRecord.url(), needsUser: true },
+  wordBook: { path: routes.wordBook.url(), needsUser: false },
+  bookCity: { path: routes.bookTab.url(), needsUser: false },
+  rank: { path: routes.rank.url(), needsUser: true },
+  articles: { path: routes.gzhList.url(), needsUser: false },
+  about: { path: routes.about.url(), needsUser: false },
+  settings: { path: routes.set.url(), needsUser: true },
 } as const;
 export type UserEntry = keyof typeof userEntries;
 
