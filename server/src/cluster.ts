@@ -22,6 +22,8 @@ export interface SupervisorOptions {
   /** Told once every worker listens. */
   onListening(port: number): void;
   log(message: string): void;
+  /** Called for every worker forked, the first ones and their replacements. */
+  onFork?(worker: Worker): void;
   /** How long a stopping worker may take before it is killed. */
   stopTimeoutMs?: number;
 }
@@ -46,6 +48,7 @@ export function superviseWorkers(options: SupervisorOptions): Supervisor {
 
   const fork = (): Worker => {
     const worker = cluster.fork({ QUORVEL_WORKER: '1' });
+    options.onFork?.(worker);
     worker.on('message', (message: unknown) => {
       if (!isWorkerMessage(message)) return;
       listening.add(worker);

@@ -2,6 +2,8 @@ import { buildApp } from './app.js';
 import { isServerWorker, reportListening, superviseWorkers } from './cluster.js';
 import { type Config, loadConfig } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
+import { serveAttemptWrites } from './services/records/sharedWriter.js';
+import { AttemptWriter } from './services/records/writer.js';
 import { prepareContent } from './startup.js';
 import type { AppInstance } from './types.js';
 
@@ -76,10 +78,16 @@ async function supervise(config: Config): Promise<void> {
     await app.close();
     throw error;
   }
+  // On SQLite the workers' uploads are written here, by one writer, in shared transactions.
+  const writer = config.database.kind === 'sqlite' ? new AttemptWriter(app.db) : undefined;
   const workers = superviseWorkers({
     workers: config.workers,
     onListening: (port) => announce(port, config.workers),
     log: (message) => app.log.warn(message),
+    onFork: (worker) => {
+      if (writer !== undefined)
+        serveAttemptWrites(worker, writer, (error) => app.log.error({ err: error }, 'storing a forwarded attempt failed'));
+    },
   });
   onStopSignal(async (signal) => {
     app.log.info({ signal }, 'shutting down');

@@ -4,7 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueSession } from '../src/auth/session.js';
+import { openDatabase } from '../src/db/connect.js';
 import { makeTestApp, type TestApp } from './helpers.js';
+import { listeningAttempt, uploadSpec, type TestUser } from './records-support.js';
 
 describe('the app on a loopback socket', () => {
   let t: TestApp;
@@ -150,5 +153,100 @@ describe('main.ts', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(replaced.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
+  });
+
+  /** Users with live sessions, written straight into the server's database file. */
+  async function usersIn(file: string, count: number): Promise<TestUser[]> {
+    const db = openDatabase({ kind: 'sqlite', path: file });
+    try {
+      const users: TestUser[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const row = await db
+          .insertInto('users')
+          .values({
+            username: `worker${i}`,
+            mobile: `1370000${String(i).padStart(4, '0')}`,
+            password_hash: 'unused',
+            created_at: new Date().toISOString(),
+          })
+          .returning('uid')
+          .executeTakeFirstOrThrow();
+        users.push({ uid: row.uid, token: await issueSession(db, row.uid) });
+      }
+      return users;
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  async function storedIds(file: string): Promise<Set<number>> {
+    const db = openDatabase({ kind: 'sqlite', path: file });
+    try {
+      return new Set((await db.selectFrom('exam_attempts').select('id').execute()).map((row) => row.id));
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  /** Uploads a distinct attempt for `user`; the acknowledged row id, or undefined when refused or cut off. */
+  async function uploadOne(base: string, user: TestUser, n: number): Promise<number | undefined> {
+    const minute = String(n % 60).padStart(2, '0');
+    const hour = String(Math.floor(n / 60) % 24).padStart(2, '0');
+    const spec = uploadSpec(user, listeningAttempt(['A', 'B', undefined], { begin: `2026-12-23 ${hour}:${minute}:00` }));
+    if (spec.method !== 'POST') throw new Error('an upload is a POST');
+    try {
+      const response = await fetch(`${base}${spec.url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+        body: JSON.stringify(spec.body),
+      });
+      if (response.status !== 200) return undefined;
+      return ((await response.json()) as { id: number }).id;
+    } catch {
+      return undefined;
+    }
+  }
+
+  it('with WORKERS=3 on SQLite stores every acknowledged upload, also when a worker is killed in the middle', async () => {
+    const { child, port } = startMain(3);
+    const base = `http://127.0.0.1:${await port}`;
+    const file = path.join(dir, 'q3.db');
+    const users = await usersIn(file, 8);
+
+    const acknowledged: number[] = [];
+    let sent = 0;
+    const uploader = async (user: TestUser) => {
+      for (let i = 0; i < 40; i += 1) {
+        sent += 1;
+        const id = await uploadOne(base, user, sent);
+        if (id !== undefined) acknowledged.push(id);
+      }
+    };
+    const load = Promise.all(users.flatMap((user) => [uploader(user), uploader(user)]));
+    await until(() => (acknowledged.length >= 100 ? true : undefined), 'the first hundred uploads');
+    const [victim] = childrenOf(child.pid ?? 0);
+    process.kill(victim ?? 0, 'SIGKILL');
+    await load;
+
+    // Most uploads went through the surviving workers; none acknowledged is missing.
+    expect(acknowledged.length).toBeGreaterThan(500);
+    const stored = await storedIds(file);
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    expect(new Set(acknowledged).size).toBe(acknowledged.length);
+
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it('workers stop when their supervising process is killed', async () => {
+    const { child, port } = startMain(2);
+    await port;
+    const workers = await until(() => {
+      const now = childrenOf(child.pid ?? 0);
+      return now.length === 2 ? now : undefined;
+    }, 'two workers');
+    child.kill('SIGKILL');
+    await until(() => (workers.every((pid) => !fs.existsSync(`/proc/${pid}`)) ? true : undefined), 'the orphaned workers to stop');
   });
 });

@@ -8,6 +8,7 @@ import { attemptDetail, listAttempts } from './repository.js';
 import { DetailAnswer, DetailQuery, ListAnswer, ListQuery, UploadAnswer, UploadBody } from './schemas.js';
 import { checkSignature, DEFAULT_EXAM_SIGNING_WORD } from './signature.js';
 import { attemptOf } from './upload.js';
+import { type AttemptStore, ForwardedAttemptStore, writesThroughPrimary } from './sharedWriter.js';
 import { AttemptWriter } from './writer.js';
 
 export async function recordsService(app: AppInstance): Promise<void> {
@@ -16,7 +17,9 @@ export async function recordsService(app: AppInstance): Promise<void> {
     app.log.warn('EXAM_SIGNING_WORD is unset: record uploads are signed with the development word');
   }
 
-  const writer = new AttemptWriter(app.db);
+  const writer: AttemptStore = writesThroughPrimary(app.config.database.kind)
+    ? new ForwardedAttemptStore(process)
+    : new AttemptWriter(app.db);
 
   app.post(examPaths.recordUpload, { schema: { body: UploadBody, response: { 200: UploadAnswer } } }, async (request) => {
     const body = request.body;

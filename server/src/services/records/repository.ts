@@ -4,7 +4,7 @@ import { RECORD_PAGE_SIZE } from '@quorvel/protocol';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import { decodeSheet, encodeSheet, type SheetAnswer } from './answerSheet.js';
+import { decodeSheet, type SheetAnswer } from './answerSheet.js';
 
 export interface NewAnswer {
   testId: number;
@@ -27,7 +27,8 @@ export interface NewAttempt {
   testCnt: number;
   fingerprint: string;
   updateTime: string;
-  answers: NewAnswer[];
+  /** The answers, already encoded (`encodeSheet`): the upload's own process does that work. */
+  sheet: string;
 }
 
 export interface StoredAttempt {
@@ -103,7 +104,7 @@ async function storeOne(trx: Transaction<Database>, a: NewAttempt): Promise<Stor
     a.testCnt,
     a.fingerprint,
     a.updateTime,
-    encodeSheet(a.answers),
+    a.sheet,
   );
   if (inserted !== undefined) return { id: inserted.id, created: true };
   const [existing] = await attemptWithFingerprint(trx, a.uid, a.fingerprint);

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { nowText } from '@quorvel/protocol';
 import { httpError } from '../../errors.js';
+import { encodeSheet } from './answerSheet.js';
 import type { NewAttempt } from './repository.js';
 import type { UploadBody } from './schemas.js';
 
@@ -47,14 +48,16 @@ export function attemptOf(body: UploadBody, now: Date = new Date()): NewAttempt 
     testCnt: score.testCnt,
     fingerprint: attemptFingerprint(body),
     updateTime: nowText(now),
-    answers: body.testList.map((e) => ({
-      testId: e.TestId,
-      testMode: e.TestMode,
-      lessonId: e.LessonId,
-      rightAnswer: e.RightAnswer,
-      userAnswer: e.UserAnswer,
-      answerResult: e.AnswerResut,
-      testTime: e.TestTime,
-    })),
+    sheet: encodeSheet(
+      body.testList.map((e) => ({
+        testId: e.TestId,
+        testMode: e.TestMode,
+        lessonId: e.LessonId,
+        rightAnswer: e.RightAnswer,
+        userAnswer: e.UserAnswer,
+        answerResult: e.AnswerResut,
+        testTime: e.TestTime,
+      })),
+    ),
   };
 }
