@@ -26,6 +26,7 @@ class StillPlayer implements AudioPlayer {
   on(_event: AudioEvent, _handler: () => void): () => void {
     return () => undefined;
   }
+  setRemoteAction(): void {}
   destroy(): void {}
 }
 

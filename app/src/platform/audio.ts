@@ -1,5 +1,5 @@
 import { AudioListeners } from './audioListeners.js';
-import type { Audio, AudioEvent, AudioPlayer } from './types.js';
+import type { Audio, AudioEvent, AudioPlayer, RemoteAction } from './types.js';
 
 /** The element's own timeupdate is too coarse for following a transcript; emit at least this often. */
 export const TIME_UPDATE_INTERVAL_MS = 100;
@@ -13,6 +13,7 @@ class ElementPlayer implements AudioPlayer {
   private frame = 0;
   private lastTick = 0;
   private destroyed = false;
+  private readonly remote = new Map<RemoteAction, () => void>();
 
   constructor(private readonly background: boolean) {
     this.element = new window.Audio();
@@ -98,6 +99,12 @@ class ElementPlayer implements AudioPlayer {
     return this.listeners.on(event, handler);
   }
 
+  setRemoteAction(action: RemoteAction, handler: (() => void) | null): void {
+    if (handler) this.remote.set(action, handler);
+    else this.remote.delete(action);
+    if (this.background) this.offerRemote(action);
+  }
+
   destroy(): void {
     this.destroyed = true;
     this.stopTicking();
@@ -144,6 +151,18 @@ class ElementPlayer implements AudioPlayer {
     navigator.mediaSession.setActionHandler('seekto', (details) => {
       if (typeof details.seekTime === 'number') this.seek(details.seekTime);
     });
+    for (const action of ['previous', 'next'] as const) this.offerRemote(action);
+  }
+
+  private offerRemote(action: RemoteAction): void {
+    if (!('mediaSession' in navigator)) return;
+    const handler = this.remote.get(action);
+    const name = action === 'previous' ? 'previoustrack' : 'nexttrack';
+    try {
+      navigator.mediaSession.setActionHandler(name, handler ? () => handler() : null);
+    } catch {
+      // A browser without this media button leaves it out; the screen's own buttons still work.
+    }
   }
 }
 

@@ -2,7 +2,7 @@ import { withQuery, type RequestSpec } from '@quorvel/protocol';
 import { AudioListeners } from './audioListeners.js';
 import { Navigator } from './navigator.js';
 import { createStorage, memoryBacking } from './storage.js';
-import type { AudioEvent, AudioPlayer, DeviceInfo, Http, HttpResponse, ModalOptions, Platform, ToastIcon } from './types.js';
+import type { AudioEvent, AudioPlayer, RemoteAction, DeviceInfo, Http, HttpResponse, ModalOptions, Platform, ToastIcon } from './types.js';
 import { routeOf, tabPaths } from '../foundation/routes.js';
 
 /** One request seen by the http double. */
@@ -30,6 +30,8 @@ export class FakePlayer implements AudioPlayer {
   autoplay = false;
   destroyed = false;
   readonly calls: string[] = [];
+  /** The media buttons offered to the system. */
+  readonly remote = new Map<RemoteAction, () => void>();
   private readonly listeners = new AudioListeners();
 
   play(): void {
@@ -55,9 +57,19 @@ export class FakePlayer implements AudioPlayer {
   on(event: AudioEvent, handler: () => void): () => void {
     return this.listeners.on(event, handler);
   }
+  setRemoteAction(action: RemoteAction, handler: (() => void) | null): void {
+    if (handler) this.remote.set(action, handler);
+    else this.remote.delete(action);
+  }
   destroy(): void {
     this.destroyed = true;
     this.listeners.clear();
+  }
+  /** A media button pressed on the lock screen or headset. */
+  press(action: RemoteAction | 'play' | 'pause'): void {
+    if (action === 'play') this.play();
+    else if (action === 'pause') this.pause();
+    else this.remote.get(action)?.();
   }
   /** Emits an event as the platform would. */
   emit(event: AudioEvent): void {

@@ -79,6 +79,9 @@ export interface Phone {
 
 export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'error' | 'waiting' | 'seeked';
 
+/** The system's media buttons besides play and pause (lock screen, headset, notification). */
+export type RemoteAction = 'previous' | 'next';
+
 export interface AudioPlayer {
   /** Source address; on the background player, setting it starts playing at once. */
   src: string;
@@ -96,6 +99,8 @@ export interface AudioPlayer {
   stop(): void;
   seek(seconds: number): void;
   on(event: AudioEvent, handler: () => void): () => void;
+  /** Offers a media button to the system (null withdraws it); meaningful on the background player. */
+  setRemoteAction(action: RemoteAction, handler: (() => void) | null): void;
   destroy(): void;
 }
 

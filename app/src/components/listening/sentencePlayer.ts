@@ -1,4 +1,4 @@
-import type { AudioPlayer, Ui } from '../../platform/types.js';
+import type { AudioEvent, AudioPlayer, Ui } from '../../platform/types.js';
 import { scrollTargetOf, sentenceAt, timelineOf, type Timeline } from './follow.js';
 import { timeText } from './timeText.js';
 
@@ -30,11 +30,19 @@ export interface SentencePlayer {
   destroy(): void;
 }
 
-/**
- * Ties a foreground player to a screen's playback fields and a timed transcript.
- * `scroll` says whether the screen keeps the current line in view (practice does, the explanation does not).
- */
-export function createSentencePlayer(player: AudioPlayer, state: PlaybackState, ui: Ui, options: { scroll: boolean }): SentencePlayer {
+export interface SentencePlayerOptions {
+  /** Whether the screen keeps the current line in view (practice does, the explanation does not). */
+  scroll: boolean;
+  /**
+   * Where the player's events come from: the player itself (a foreground player, destroyed with
+   * this), or the background channel, whose player outlives the screen and is only let go.
+   */
+  events?: { on(event: AudioEvent, handler: () => void): () => void };
+}
+
+/** Ties a player to a screen's playback fields and a timed transcript. */
+export function createSentencePlayer(player: AudioPlayer, state: PlaybackState, ui: Ui, options: SentencePlayerOptions): SentencePlayer {
+  const events = options.events ?? player;
   let starts: Timeline = new Float64Array(0);
   let loaded = false;
 
@@ -64,24 +72,24 @@ export function createSentencePlayer(player: AudioPlayer, state: PlaybackState, 
   }
 
   const stops = [
-    player.on('canplay', () => {
+    events.on('canplay', () => {
       const length = player.duration;
       state.timeLong = timeText(length);
       state.textduration = length;
     }),
-    player.on('play', () => {
+    events.on('play', () => {
       state.isPlay = true;
     }),
-    player.on('pause', () => {
+    events.on('pause', () => {
       state.isPlay = false;
     }),
-    player.on('stop', () => {
+    events.on('stop', () => {
       state.isPlay = false;
     }),
-    player.on('ended', () => {
+    events.on('ended', () => {
       state.isPlay = false;
     }),
-    player.on('timeupdate', follow),
+    events.on('timeupdate', follow),
   ];
 
   return {
@@ -116,7 +124,7 @@ export function createSentencePlayer(player: AudioPlayer, state: PlaybackState, 
     follow,
     destroy() {
       for (const stop of stops) stop();
-      player.destroy();
+      if (!options.events) player.destroy();
     },
   };
 }
