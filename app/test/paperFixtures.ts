@@ -2,6 +2,7 @@ import type { ListeningItem, PaperContent } from '@quorvel/protocol';
 import type { SeenRequest } from '../src/platform/double.js';
 import type { TestApp } from './support/context.js';
 import { paper } from './textBoxFixtures.js';
+import { routes } from '../src/foundation/routes.js';
 
 /** Questions per recording, as in a real paper: 3 news reports, 2 conversations, 3 passages (25 in all). */
 export const QUESTIONS_PER_ITEM = [2, 2, 3, 4, 4, 3, 3, 4];
@@ -35,7 +36,7 @@ export function listenList(): ListeningItem[] {
 }
 
 export const paperTitle = '2024年6月英语六级真题（第一套）';
-export const answerUrl = `/pages/allTest/allTest?id=2024061&content=${paperTitle}&listenId=2024061L`;
+export const answerUrl = routes.allTest.url({ id: '2024061', content: paperTitle, listenId: '2024061L' });
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 

@@ -22,7 +22,8 @@ export function answerCard(pages: readonly PaperPage[], listenList: readonly Lis
   const at = (match: (p: PaperPage) => boolean) => pages.findIndex(match);
   const groups: CardGroup[] = [];
   const write = content.writes?.[0];
-  if (write) groups.push({ title: '写作', circles: [{ label: '写', answered: present(write.myAnswer), page: at((p) => p.kind === 'write') }] });
+  if (write)
+    groups.push({ title: '写作', circles: [{ label: '写', answered: present(write.myAnswer), page: at((p) => p.kind === 'write') }] });
   if (listenList.length > 0) {
     groups.push({
       title: '听力',
@@ -48,7 +49,12 @@ export function answerCard(pages: readonly PaperPage[], listenList: readonly Lis
     const page = at((p) => p.kind === 'long');
     groups.push({
       title: '长篇阅读',
-      circles: matching.question_arr.map((q) => ({ label: String(q.number), answered: present(q.myAnswer), page, number: Number(q.number) })),
+      circles: matching.question_arr.map((q) => ({
+        label: String(q.number),
+        answered: present(q.myAnswer),
+        page,
+        number: Number(q.number),
+      })),
     });
   }
   const careful = ([1, 2] as const).flatMap((item) => {
@@ -62,7 +68,10 @@ export function answerCard(pages: readonly PaperPage[], listenList: readonly Lis
   if (careful.length > 0) groups.push({ title: '仔细阅读', circles: careful });
   const translate = content.translates?.[0];
   if (translate) {
-    groups.push({ title: '翻译', circles: [{ label: '译', answered: present(translate.myAnswer), page: at((p) => p.kind === 'translate') }] });
+    groups.push({
+      title: '翻译',
+      circles: [{ label: '译', answered: present(translate.myAnswer), page: at((p) => p.kind === 'translate') }],
+    });
   }
   return groups;
 }

@@ -1,11 +1,19 @@
 import { computed, reactive, shallowRef } from 'vue';
-import { nowText, playableAudioAddress, type ExamRecordAnswer, type ListeningItem, type ListeningQuestion, type PaperContent } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import {
+  nowText,
+  playableAudioAddress,
+  type ExamRecordAnswer,
+  type ListeningItem,
+  type ListeningQuestion,
+  type PaperContent,
+} from '@quorvel/protocol';
+import type { ScreenContext } from '../../context/screen.js';
+import { routes, type AllTestQuery } from '../../foundation/routes.js';
 import type { SectionHost } from '../../components/sectionHost/index.js';
 import { clockText } from '../../components/listening/clockText.js';
 import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
 import { examClient, readRecordAnswers, readWholePaperResult, writePracticeResult } from '../../services/exam/index.js';
-import type { Release } from '../../app/backgroundAudioChannel.js';
+import type { Release } from '../../store/backgroundAudioChannel.js';
 import type { AudioPlayer } from '../../platform/types.js';
 import { answerCard } from './answerCard.js';
 import { handInPaper } from './handIn.js';
@@ -19,8 +27,8 @@ export const LOADING_HOLD_MS = 1000;
 /** Where the paper's answers and explanations come from. */
 export type PaperMode = 'answer' | 'last' | 'record';
 
-function modeOf(from: string | undefined): PaperMode {
-  if (from === 'all') return 'last';
+function modeOf(from: AllTestQuery['from']): PaperMode {
+  if (from === 'all' || from === 'part') return 'last';
   if (from === 'record') return 'record';
   return 'answer';
 }
@@ -150,8 +158,9 @@ export function useAllTest(ctx: ScreenContext) {
     hideLoadingSoon();
   }
 
-  ctx.on.load((query) => {
-    state.title = query.content ?? '';
+  ctx.on.load((raw) => {
+    const query = routes.allTest.read(raw);
+    state.title = query.content;
     const mode = modeOf(query.from);
     if (mode === 'last') {
       state.isDesc = true;
@@ -166,8 +175,8 @@ export function useAllTest(ctx: ScreenContext) {
         fail();
       }
     } else {
-      state.id = query.id ?? '';
-      state.listenId = query.listenId ?? '';
+      state.id = query.id;
+      state.listenId = query.listenId;
       if (mode === 'record') {
         state.isDesc = true;
         state.isRecord = true;
@@ -272,7 +281,7 @@ export function useAllTest(ctx: ScreenContext) {
       });
       exam.upload(handed.testList, handed.scoreList);
       writePracticeResult(ctx.platform.storage, handed.result);
-      ctx.platform.nav.replace(`/pages/report/report?type=all&title=${state.title}&testType=all`);
+      ctx.platform.nav.replace(routes.report.url({ type: 'all', title: state.title, testType: 'all' }));
     },
   };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { PRACTICE_RESULT_KEY, type ExamRecordSummary } from '@quorvel/protocol';
-import type { ScreenContext } from '../../platform/screen.js';
+import type { ScreenContext } from '../../context/screen.js';
 import { examClient } from '../../services/exam/index.js';
 import { recordTarget } from './recordTarget.js';
 
