@@ -3,8 +3,10 @@ import { type RequestSpec, joinUrl } from './request.js';
 
 export const feedPaths = {
   list: '/vexlo/getOfficialAccount.jsp',
-  /** The articles' own pages and covers. */
-  pages: '/feed',
+  /** An article's own page: `?id=` the article. */
+  page: '/feed/article.html',
+  /** Cover pictures: `/<id>.svg`. */
+  covers: '/feed/covers',
 } as const;
 
 export const FEED_PAGE_SIZE = 10;
@@ -13,6 +15,7 @@ export interface FeedArticle {
   id: number;
   title: string;
   image_url: string;
+  /** Publication time, "YYYY-MM-DD HH:MM:SS"; the list shows its first 16 characters. */
   createTime: string;
   url: string;
 }
