@@ -58,7 +58,7 @@ const addresses: Array<[string, string]> = [
   [routes.remove.url(), '/pages/remove/remove'],
   [routes.testRecord.url(), '/pages/testRecord/testRecord'],
   [routes.gzhList.url(), '/pages/gzhList/gzhList'],
-  [routes.gzhDetail.url({ url: 'http://127.0.0.1/a.html' }), '/pages/gzhDetail/gzhDetail?url=http://127.0.0.1/a.html'],
+  [routes.gzhDetail.url({ url: 'http://127.0.0.1/a.html' }), '/pages/gzhDetail/gzhDetail?url=http%3A%2F%2F127.0.0.1%2Fa.html'],
 ];
 
 describe('screen routes', () => {

@@ -4,7 +4,7 @@ import type { ExamModule, ListeningSection } from '@quorvel/protocol';
  * Every screen of the app: its path, navigation bar, tab, and for a screen that reads a query the
  * address builder its openers use and the reader it uses itself. Addresses are plain
  * concatenations ("/pages/a/a?x=" + x + "&y=" + y): values travel exactly as given, never encoded,
- * because the screens read them back the same way.
+ * because the screens read them back the same way; only the article feed's web address is encoded.
  */
 
 export type NavBarStyle = { kind: 'default' } | { kind: 'custom' } | { kind: 'colored'; background: string; color: string };
@@ -67,6 +67,15 @@ function address(path: string, pairs: ReadonlyArray<readonly [string, Part | und
 }
 
 const text = (value: string | undefined): string => value ?? '';
+
+/** A value the opener encoded; one that is not valid encoding is read as it came. */
+function decodedText(value: string | undefined): string {
+  try {
+    return decodeURIComponent(text(value));
+  } catch {
+    return text(value);
+  }
+}
 
 const plain: NavBarStyle = { kind: 'default' };
 const custom: NavBarStyle = { kind: 'custom' };
@@ -313,10 +322,11 @@ export const routes = {
   remove: screen('pages/remove/remove', '注销账号'),
   testRecord: screen('pages/testRecord/testRecord', '做题记录'),
   gzhList: screen('pages/gzhList/gzhList', '精彩文章'),
+  // The article address is the one value that is encoded: it holds "&" and "?" of its own.
   gzhDetail: withQuery<GzhDetailQuery, GzhDetailQuery>(
     { path: 'pages/gzhDetail/gzhDetail', title: '', navBar: plain },
-    (q) => [['url', q.url]],
-    (q) => ({ url: text(q.url) }),
+    (q) => [['url', encodeURIComponent(q.url)]],
+    (q) => ({ url: decodedText(q.url) }),
   ),
 } as const;
 
