@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import boundaries from './tools/lint/boundaries.js';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'content/media/**', 'e2e/artifacts/**', 'bench/results/**', '**/*.d.ts'] },
@@ -27,5 +28,9 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/require-default-prop': 'off',
     },
+  },
+  {
+    plugins: { quorvel: boundaries },
+    rules: { 'quorvel/no-cross-workspace': 'error', 'quorvel/app-layer-direction': 'error' },
   },
 );

@@ -14,10 +14,8 @@ import {
   type SectionEntry,
 } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../server/src/config.js';
-import { prepareContent } from '../../server/src/startup.js';
-import { makeTestApp, type TestApp } from '../../server/test/helpers.js';
-import { signedIn, type TestUser } from '../../server/test/records-support.js';
+import { prepareContent, repoRoot } from '@quorvel/server';
+import { makeTestApp, signedIn, type TestApp, type TestUser } from '@quorvel/server/testing';
 import { createHttp } from '../src/platform/http.js';
 import { createStorage, memoryBacking } from '../src/platform/storage.js';
 import { createExamClient, readOutbox, type ExamClient } from '../src/services/exam/index.js';

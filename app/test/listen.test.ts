@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRACTICE_RESULT_KEY, type ListeningPracticeResult, type RecordUploadBody } from '@quorvel/protocol';
-import { sentenceAt, scrollTargetOf, timelineOf } from '../src/components/listening/follow.js';
-import { timeText } from '../src/components/listening/timeText.js';
+import { sentenceAt, scrollTargetOf, timelineOf, timeText } from '../src/components/listening/index.js';
 import { useListenDetail } from '../src/pages/listenDetail/useListenDetail.js';
 import { answerSection, conversation, sectionTitle } from './listen.fixtures.js';
 import { settle, testApp, testScreen, type TestApp } from './support/context.js';

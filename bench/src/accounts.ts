@@ -5,12 +5,7 @@
  * with TRUST_PROXY) so that the per-name and per-address limits do not answer in their place.
  */
 import { DEV_ACCOUNT_SIGNING_WORD, digest, profileRequest, signInRequest, withQuery, type RequestSpec } from '@quorvel/protocol';
-import { hashPassword } from '../../server/src/auth/password.js';
-import { issueSession } from '../../server/src/auth/session.js';
-import { parseDatabaseUrl, repoRoot } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/db/connect.js';
-// Brings in the server's request typings that the session module relies on.
-import type {} from '../../server/src/types.js';
+import { hashPassword, issueSession, openDatabase, parseDatabaseUrl, repoRoot } from '@quorvel/server';
 import type { BenchContext, BenchEndpoint, BenchRequest } from './endpoints.js';
 
 const SIGNING_WORD = process.env.ACCOUNT_SIGNING_WORD ?? DEV_ACCOUNT_SIGNING_WORD;

@@ -1,7 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { reactive } from 'vue';
-import type { AudioEvent, AudioPlayer, Ui } from '../../app/src/platform/types.js';
-import { createSentencePlayer, initialPlayback } from '../../app/src/components/listening/sentencePlayer.js';
+import { createSentencePlayer, initialPlayback, type AudioEvent, type AudioPlayer, type Ui } from '@quorvel/app/listening';
 
 const SENTENCES = 500;
 const TARGET_MS = 0.05;

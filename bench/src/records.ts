@@ -12,12 +12,7 @@ import {
   type RequestSpec,
   type ScoreEntry,
 } from '@quorvel/protocol';
-import { issueSession } from '../../server/src/auth/session.js';
-import { parseDatabaseUrl, repoRoot } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/db/connect.js';
-import { encodeSheet } from '../../server/src/services/records/answerSheet.js';
-// Brings in the server's request typings that the session module relies on.
-import type {} from '../../server/src/types.js';
+import { encodeSheet, issueSession, openDatabase, parseDatabaseUrl, repoRoot } from '@quorvel/server';
 import type { BenchContext, BenchEndpoint, BenchRequest } from './endpoints.js';
 
 const SIGNING_WORD = process.env.EXAM_SIGNING_WORD ?? 'quorvel-dev-exam';

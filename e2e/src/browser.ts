@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../tools/chromium.js';
+import { findChromium } from '@quorvel/tools/chromium';
 
 export const PHONE = { width: 390, height: 844 };
 const artifacts = resolve(import.meta.dirname, '..', 'artifacts');

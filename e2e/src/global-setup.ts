@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startChild } from '../../tools/processes.js';
+import { startChild } from '@quorvel/tools/processes';
 
 const root = resolve(import.meta.dirname, '..', '..');
 

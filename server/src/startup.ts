@@ -1,10 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
-import { importPapers } from '../../content/tools/import.js';
-import { formatFault } from '../../content/tools/papers/faults.js';
-import { fingerprint, paperFiles, readPapers, withRecordings } from '../../content/tools/papers/load.js';
+import { fingerprint, formatFault, paperFiles, readPapers, withRecordings } from '@quorvel/content/papers';
 import { repoRoot } from './config.js';
 import { getMeta } from './db/meta.js';
+import { importPapers } from './services/content/import.js';
 import { DEMO_FINGERPRINT_KEY } from './services/content/version.js';
 import type { AppInstance } from './types.js';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { wordListRequest, wordLookupRequest, wordUpdateRequest, type WordListAnswer, type WordLookupAnswer } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fliteAvailable } from '../../content/tools/audio/flite.js';
+import { fliteAvailable } from '@quorvel/content/audio';
 import { loadConfig } from '../src/config.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { send, signedIn, type TestUser } from './records-support.js';

@@ -13,8 +13,7 @@ import {
 } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
 import { examClient, writePracticeResult } from '../../services/exam/index.js';
-import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
-import type { Letter } from '../../components/listening/options.js';
+import { createSentencePlayer, initialPlayback, type Letter, type SentencePlayer } from '../../components/listening/index.js';
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
 import { routes } from '../../foundation/routes.js';
 

@@ -3,7 +3,7 @@ import { playableAudioAddress, type ListeningItem } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
 import { examClient, readListeningItem, readListeningResult, readRecordAnswers } from '../../services/exam/index.js';
-import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
+import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/index.js';
 import { explanationPages, mergeStoredAnswers, sectionOfTitle, type ExplanationPages } from './explainPages.js';
 
 export function useListenExplain(ctx: ScreenContext) {

@@ -27,7 +27,6 @@ import {
   type SectionLists,
 } from '@quorvel/protocol';
 import { config } from '../../foundation/config.js';
-import type { AppContext } from '../../context/screen.js';
 import type { Http, Storage } from '../../platform/types.js';
 import { addToOutbox, pendingKey, readOutbox, removeFromOutbox, type PendingUpload } from './outbox.js';
 import {
@@ -159,8 +158,15 @@ export function createExamClient(deps: ExamClientDeps): ExamClient {
   return client;
 }
 
+/** What the running app hands the exam client: its platform, its settings and who is signed in. */
+export interface ExamAppParts {
+  platform: { http: Http; storage: Storage };
+  settings: { level: string; appId: number };
+  user: { state: { uid: number } };
+}
+
 /** The exam client of the running app. */
-export function examClient(app: AppContext): ExamClient {
+export function examClient(app: ExamAppParts): ExamClient {
   return createExamClient({
     http: app.platform.http,
     storage: app.platform.storage,
@@ -171,10 +177,10 @@ export function examClient(app: AppContext): ExamClient {
   });
 }
 
-const watched = new WeakSet<AppContext>();
+const watched = new WeakSet<ExamAppParts>();
 
 /** Sends waiting uploads now and again whenever the browser comes back online. */
-export function startExamOutbox(app: AppContext): void {
+export function startExamOutbox(app: ExamAppParts): void {
   const client = examClient(app);
   void client.flushOutbox();
   if (watched.has(app) || typeof window === 'undefined') return;

@@ -1,7 +1,7 @@
 // npx tsx server/src/services/words/coverage.ts
 // How much of the CET-6 word list the word service answers fully: definition, phonetics,
 // a recording (synthesised for any headword) and an example sentence.
-import { fliteAvailable } from '../../../../content/tools/audio/flite.js';
+import { fliteAvailable } from '@quorvel/content/audio';
 import { Dictionary } from './dictionary.js';
 import { Examples } from './examples.js';
 

@@ -2,9 +2,7 @@
 // disk; later requests are plain file reads.
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { encodeMp3 } from '../../../../content/tools/audio/mp3.js';
-import { synthesise } from '../../../../content/tools/audio/flite.js';
-import { trimSilence } from '../../../../content/tools/audio/render.js';
+import { encodeMp3, synthesise, trimSilence } from '@quorvel/content/audio';
 
 /** The narrator's voice of the demo recordings, a little slower for a single word. */
 const WORD_VOICE = { voice: 'rms', stretch: 1.1 };

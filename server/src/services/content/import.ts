@@ -2,11 +2,11 @@
 // its earlier version, and the content version moves on so every server drops its caches.
 import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
-import { dialectOf } from '../../server/src/db/dialect.js';
-import type { Database } from '../../server/src/db/schema.js';
-import { setMeta } from '../../server/src/db/meta.js';
-import { CONTENT_VERSION_KEY, DEMO_FINGERPRINT_KEY } from '../../server/src/services/content/version.js';
-import type { ImportPaper } from './papers/load.js';
+import type { ImportPaper } from '@quorvel/content/papers';
+import { dialectOf } from '../../db/dialect.js';
+import type { Database } from '../../db/schema.js';
+import { setMeta } from '../../db/meta.js';
+import { CONTENT_VERSION_KEY, DEMO_FINGERPRINT_KEY } from './version.js';
 
 /** Key of the PostgreSQL lock that queues imports of several servers starting at once. */
 const IMPORT_LOCK = 72_014_003;

@@ -4,13 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/src/db/connect.js';
-import { pocketsphinxAvailable } from '../tools/align/pocketsphinx.js';
-import type { PaperSource } from '../tools/papers/schema.js';
+import { pocketsphinxAvailable } from '@quorvel/content/align';
+import type { PaperSource } from '@quorvel/content/papers';
+import { repoRoot } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { demoPapersDir } from '../src/startup.js';
+import { demoMediaDir } from './content-support.js';
 
-const contentDir = path.resolve(import.meta.dirname, '..');
-const tsx = path.resolve(contentDir, '..', 'node_modules', '.bin', 'tsx');
-const paper = JSON.parse(fs.readFileSync(path.join(contentDir, 'papers', '2024061.json'), 'utf8')) as PaperSource;
+const serverDir = path.join(repoRoot, 'server');
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const paper = JSON.parse(fs.readFileSync(path.join(demoPapersDir, '2024061.json'), 'utf8')) as PaperSource;
 
 const hasPocketsphinx = await pocketsphinxAvailable();
 
@@ -21,8 +24,8 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(work, { recursive: true, force: true }));
 
 function run(args: string[]) {
-  const result = spawnSync(tsx, ['tools/content.ts', ...args], {
-    cwd: contentDir,
+  const result = spawnSync(tsx, ['src/commands/content.ts', ...args], {
+    cwd: serverDir,
     env: { ...process.env, INIT_CWD: work, DATABASE_URL: `sqlite:${path.join(work, 'q.db')}`, MEDIA_DIR: path.join(work, 'store') },
     encoding: 'utf8',
   });
@@ -45,13 +48,13 @@ function operatorFiles(withTimings: boolean, withScripts = false): void {
   if (!withScripts) for (const item of own.listening) delete item.script;
   fs.mkdirSync(path.join(work, 'papers'));
   fs.writeFileSync(path.join(work, 'papers', '2024061.json'), JSON.stringify(own));
-  fs.cpSync(path.join(contentDir, 'media', 'cetsounds', '2024061L'), path.join(work, 'recordings', 'cetsounds', '2024061L'), {
+  fs.cpSync(path.join(demoMediaDir, 'cetsounds', '2024061L'), path.join(work, 'recordings', 'cetsounds', '2024061L'), {
     recursive: true,
   });
   if (!withTimings) fs.rmSync(path.join(work, 'recordings', 'cetsounds', '2024061L', 'timings.json'));
 }
 
-describe('npm run content', () => {
+describe('npm run content', { timeout: 60_000 }, () => {
   it("imports an operator's papers and copies their recordings into the media store", async () => {
     operatorFiles(true);
     const result = run(['--media', 'recordings', 'papers']);
@@ -108,7 +111,7 @@ describe('npm run content', () => {
     broken.listening[0].answer[0].answer = 'E';
     broken.reading[1].answers.pop();
     fs.writeFileSync(path.join(work, 'papers', '2024061.json'), JSON.stringify(broken));
-    fs.copyFileSync(path.join(contentDir, 'papers', '2024121.json'), path.join(work, 'papers', '2024121.json'));
+    fs.copyFileSync(path.join(demoPapersDir, '2024121.json'), path.join(work, 'papers', '2024121.json'));
     const result = run(['papers']);
     expect(result.code).toBe(1);
     expect(result.err.split('\n').filter((line) => line !== '')).toEqual([

@@ -1,22 +1,18 @@
-// npm run content -w content [-- [--check] [--align] [--media <dir>] [paper.json | dir ...]]
+// npm run content [-- [--check] [--align] [--media <dir>] [paper.json | dir ...]]
 // Validates the papers (every fault is listed and nothing is imported when there is one), rebuilds
 // synthesised recordings that are out of date, checks every recording's timings, and imports the
 // papers into DATABASE_URL in one transaction. --check stops after the checks. --align computes
 // the missing timings of an operator's recordings from the paper's script with pocketsphinx.
 import { statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { loadConfig } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/db/connect.js';
-import { migrateToLatest } from '../../server/src/db/migrate.js';
-import { alignMissingTimings } from './align/timings.js';
-import { pocketsphinxAvailable } from './align/pocketsphinx.js';
-import { importPapers } from './import.js';
-import { buildStaleMedia, copyIntoStore } from './media.js';
-import { type Fault, formatFault } from './papers/faults.js';
-import { labelOf, paperFiles, readPapers, type SourcePaper, withRecordings } from './papers/load.js';
-
-const contentDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { resolve } from 'node:path';
+import { alignMissingTimings, pocketsphinxAvailable } from '@quorvel/content/align';
+import { buildStaleMedia, copyIntoStore } from '@quorvel/content/media';
+import { type Fault, formatFault, labelOf, paperFiles, readPapers, type SourcePaper, withRecordings } from '@quorvel/content/papers';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { importPapers } from '../services/content/import.js';
+import { demoPapersDir } from '../startup.js';
 
 interface Options {
   check: boolean;
@@ -75,7 +71,7 @@ async function main(args: string[]): Promise<void> {
   const options = parseArgs(args, base);
   const config = loadConfig(process.env);
   const mediaDir = options.media ?? config.mediaDir;
-  const files = await expand(options.inputs.length > 0 ? options.inputs : [join(contentDir, 'papers')]);
+  const files = await expand(options.inputs.length > 0 ? options.inputs : [demoPapersDir]);
   if (files.length === 0) throw new Error('no paper files given');
 
   const papers = await readPapers(files, base);

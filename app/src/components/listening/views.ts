@@ -1,0 +1,5 @@
+// The listening views, bound by the listening screens.
+export { default as AnswerCardIcon } from './AnswerCardIcon.vue';
+export { default as OptionRows } from './OptionRows.vue';
+export { default as PlayerControls } from './PlayerControls.vue';
+export { default as TranscriptView } from './TranscriptView.vue';

@@ -1,0 +1,3 @@
+// Timings of an operator's recordings, computed from the paper's script.
+export { alignMissingTimings } from './timings.js';
+export { pocketsphinxAvailable } from './pocketsphinx.js';

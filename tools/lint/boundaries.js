@@ -1,0 +1,108 @@
+// Lint rules that keep the repository's seams: workspaces meet only through their package entries,
+// and the app's layers import downwards only.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const workspaces = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).workspaces;
+const packageNames = Object.fromEntries(
+  workspaces.map((dir) => [dir, JSON.parse(fs.readFileSync(path.join(repoRoot, dir, 'package.json'), 'utf8')).name]),
+);
+
+/** The workspace folder a file belongs to, or undefined for a file of the repository root. */
+function workspaceOf(file) {
+  const relative = path.relative(repoRoot, file);
+  const first = relative.split(path.sep)[0];
+  return workspaces.includes(first) ? first : undefined;
+}
+
+/**
+ * The app's layers, highest first: a file may import its own layer and any layer below it. The
+ * composition root (main.ts, App.vue, app/, shell/) wires everything; foundation/ (build
+ * settings, global settings, documents, screen routes) and styles/ may be imported by every layer.
+ */
+const appLayers = [
+  ['root', 'app', 'shell'],
+  ['pages'],
+  ['components'],
+  ['context'],
+  ['store'],
+  ['services'],
+  ['platform'],
+  ['foundation', 'styles'],
+];
+const appSrc = path.join(repoRoot, 'app', 'src');
+
+function appLayerOf(file) {
+  const relative = path.relative(appSrc, file);
+  if (relative.startsWith('..')) return undefined;
+  const parts = relative.split(path.sep);
+  const folder = parts.length === 1 ? 'root' : parts[0];
+  const rank = appLayers.findIndex((layer) => layer.includes(folder));
+  return rank === -1 ? undefined : { folder, rank };
+}
+
+/** Calls `check(node, source)` for every import, re-export and dynamic import with a literal source. */
+function eachImport(check) {
+  const literal = (node, source) => {
+    if (source && source.type === 'Literal' && typeof source.value === 'string') check(node, source.value);
+  };
+  return {
+    ImportDeclaration: (node) => literal(node, node.source),
+    ExportNamedDeclaration: (node) => literal(node, node.source),
+    ExportAllDeclaration: (node) => literal(node, node.source),
+    ImportExpression: (node) => literal(node, node.source),
+  };
+}
+
+const noCrossWorkspace = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A workspace reaches another only through its package entry, never by a relative path.' },
+    schema: [],
+    messages: {
+      cross: "'{{source}}' reaches into the {{target}} workspace; import '{{name}}' (add an entry to its exports) instead.",
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const own = workspaceOf(file);
+    // The repository root's own files (lint and test configuration) wire the workspaces together.
+    if (own === undefined) return {};
+    return eachImport((node, source) => {
+      if (!source.startsWith('.')) return;
+      const target = workspaceOf(path.resolve(path.dirname(file), source));
+      if (target === undefined || target === own) return;
+      context.report({ node, messageId: 'cross', data: { source, target, name: packageNames[target] } });
+    });
+  },
+};
+
+const appLayerDirection = {
+  meta: {
+    type: 'problem',
+    docs: { description: "The app's layers import downwards only: pages, components, context, store, services, platform." },
+    schema: [],
+    messages: {
+      upward:
+        "'{{source}}': {{from}}/ may not import {{to}}/, a higher layer (pages > components > context > store > services > platform).",
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const from = appLayerOf(file);
+    if (from === undefined) return {};
+    return eachImport((node, source) => {
+      if (!source.startsWith('.')) return;
+      const to = appLayerOf(path.resolve(path.dirname(file), source));
+      if (to === undefined || to.rank >= from.rank) return;
+      context.report({ node, messageId: 'upward', data: { source, from: from.folder, to: to.folder } });
+    });
+  },
+};
+
+export default {
+  meta: { name: 'quorvel-boundaries' },
+  rules: { 'no-cross-workspace': noCrossWorkspace, 'app-layer-direction': appLayerDirection },
+};
