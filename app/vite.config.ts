@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { catalogueRequest } from '@quorvel/protocol';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -67,10 +68,30 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The home screen's paper list needs the catalogue, which the app would only ask for once its
+ * script has arrived and run: a whole round trip after the screen is drawn on a slow network. The
+ * page asks for it while the script is still loading; the app's own request then takes that
+ * answer. Only when the content service is the app's own origin (the default), and for the level a
+ * new user starts with.
+ */
+function earlyCatalogue(): Plugin {
+  return {
+    name: 'quorvel-early-catalogue',
+    apply: 'build',
+    transformIndexHtml() {
+      if (process.env.VITE_CONTENT_HOST) return [];
+      const { url } = catalogueRequest('', 'cet6');
+      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: url }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
+    earlyCatalogue(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -100,6 +121,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Every component here and in Vant is written with setup(): the options API and the production
+  // devtools hooks are dead weight in the first screen's script.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: { proxy: {} },

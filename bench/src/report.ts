@@ -16,7 +16,8 @@ export interface BenchResults {
     endpoints: MeasuredEndpoint[];
   };
   bundle?: BundleReport;
-  firstPaint?: PaintReport;
+  /** The baseline page first, then the app. */
+  firstPaint?: PaintReport[];
   notes: string[];
 }
 
@@ -70,15 +71,38 @@ export function formatResults(results: BenchResults): string {
     parts.push(`JS ${kb(bundle.jsGzip)} gzip, CSS ${kb(bundle.cssGzip)} gzip`);
   }
   if (results.firstPaint !== undefined) {
-    const paint = results.firstPaint;
-    parts.push('', 'Home screen in headless Chromium: 4x CPU slowdown, 562.5 ms RTT, 1.44 Mbps down, 675 kbps up, cold cache');
+    const [baseline, ...pages] = results.firstPaint;
+    const reference = baseline === undefined ? undefined : Object.values(baseline.median.marks)[0];
+    const versus = (ms: number) =>
+      reference === undefined || !(reference > 0)
+        ? ''
+        : `${(ms / reference).toFixed(2)}x, ${ms >= reference ? '+' : ''}${seconds(ms - reference)}`;
+    const rows: string[][] = [['page', 'moment', 'median', `vs ${baseline?.name ?? 'baseline'}`, 'runs']];
+    for (const report of results.firstPaint) {
+      const moments: [string, number, number[]][] = [
+        ['first contentful paint', report.median.fcpMs, report.runs.map((r) => r.fcpMs)],
+        ...Object.entries(report.median.marks).map(([name, ms]): [string, number, number[]] => [
+          name,
+          ms,
+          report.runs.map((r) => r.marks[name] ?? Number.NaN),
+        ]),
+        ['largest contentful paint', report.median.lcpMs, report.runs.map((r) => r.lcpMs)],
+      ];
+      for (const [moment, ms, runs] of moments)
+        rows.push([
+          report.name,
+          moment,
+          seconds(ms),
+          report === baseline || moment.includes('contentful') ? '' : versus(ms),
+          runs.map(seconds).join(' '),
+        ]);
+    }
     parts.push(
-      table([
-        ['run', 'FCP', 'home drawn', 'LCP'],
-        ...paint.runs.map((run, index) => [String(index + 1), seconds(run.fcpMs), seconds(run.homeDrawnMs), seconds(run.lcpMs)]),
-        ['median', seconds(paint.median.fcpMs), seconds(paint.median.homeDrawnMs), seconds(paint.median.lcpMs)],
-      ]),
+      '',
+      'First screen in headless Chromium: 4x CPU slowdown, 562.5 ms RTT, 1.44 Mbps down, 675 kbps up, cold cache, runs taking turns',
     );
+    parts.push(table(rows));
+    if (pages.length === 0) parts.push('(no app page measured)');
   }
   if (results.notes.length > 0) parts.push('', ...results.notes.map((note) => `note: ${note}`));
   return `${parts.join('\n')}\n`;

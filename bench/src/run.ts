@@ -5,6 +5,7 @@ import { bundleReport } from './bundle.js';
 import { type BenchEndpoint, endpoints } from './endpoints.js';
 import { findChromium } from '@quorvel/tools/chromium';
 import { type Child, startChild } from '@quorvel/tools/processes';
+import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
 import { followBench } from './follow.bench.js';
 import { cpuTimeMs } from './cpu.js';
@@ -136,7 +137,7 @@ async function main(): Promise<void> {
         if (parts.has('bundle')) results.bundle = bundleReport(appDist);
         if (parts.has('paint')) {
           try {
-            results.firstPaint = await measurePaint(`sqlite:${path.join(work, 'paint.db')}`, notes);
+            results.firstPaint = await measurePaint(work, notes);
           } catch (error) {
             notes.push(`first paint failed: ${error instanceof Error ? error.message : String(error)}`);
             process.exitCode = 1;
@@ -157,27 +158,50 @@ async function main(): Promise<void> {
   process.stderr.write(`results written to ${path.relative(repoRoot, resultsDir)}/${stamp}.{json,txt}\n`);
 }
 
-async function measurePaint(databaseUrl: string, notes: string[]): Promise<BenchResults['firstPaint']> {
+/** The front end's baseline page, built like the app into `outDir`. */
+async function buildHelloWorld(outDir: string): Promise<void> {
+  await build({
+    configFile: path.join(repoRoot, 'bench', 'hello', 'vite.config.ts'),
+    build: { outDir, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+}
+
+async function measurePaint(work: string, notes: string[]): Promise<BenchResults['firstPaint']> {
   const chromiumPath = findChromium();
   if (chromiumPath === undefined) {
     notes.push('no Chromium found (CHROMIUM_PATH or chromium on PATH): first paint skipped');
     return undefined;
   }
   process.stderr.write('measuring first paint ...\n');
+  const helloDist = path.join(work, 'hello');
+  await buildHelloWorld(helloDist);
+  const serve = (name: string, dist: string) =>
+    startChild(path.join('server', 'src', 'main.ts'), '/health', {
+      env: serverEnv(`sqlite:${path.join(work, `${name}.db`)}`, { APP_DIST: dist }),
+      showErrors: true,
+    });
+  const home = process.env.BENCH_HOME_SELECTOR ?? '[data-path="pages/index/index"]';
   return withChild(
-    () =>
-      startChild(path.join('server', 'src', 'main.ts'), '/health', {
-        env: serverEnv(databaseUrl),
-        showErrors: true,
-      }),
-    (server) =>
-      measureFirstPaint({
-        url: `${server.baseUrl}/`,
-        runs: positive('BENCH_PAINT_RUNS', 3),
-        storage: { [process.env.BENCH_CONSENT_KEY ?? 'consentVersion']: process.env.BENCH_CONSENT_VALUE ?? '1' },
-        homeSelector: process.env.BENCH_HOME_SELECTOR ?? '[data-path="pages/index/index"]',
-        chromiumPath,
-      }),
+    () => serve('paint-hello', helloDist),
+    (hello) =>
+      withChild(
+        () => serve('paint-app', appDist),
+        (app) =>
+          measureFirstPaint({
+            runs: positive('BENCH_PAINT_RUNS', 3),
+            chromiumPath,
+            targets: [
+              { name: 'Vue + Vant hello world', url: `${hello.baseUrl}/`, storage: {}, marks: { drawn: '#hello' } },
+              {
+                name: 'app',
+                url: `${app.baseUrl}/`,
+                storage: { [process.env.BENCH_CONSENT_KEY ?? 'consentVersion']: process.env.BENCH_CONSENT_VALUE ?? '1' },
+                marks: { 'home drawn': home, 'paper list visible': `${home} .papers .paper` },
+              },
+            ],
+          }),
+      ),
   );
 }
 
