@@ -31,6 +31,8 @@ export const accountPaths = {
   privacyPolicy: '/api/protocolpri.jsp',
   termsOfService: '/api/protocoluse.jsp',
   passwordRecovery: '/m_login/inputPhonefp.jsp',
+  /** Sign-out: POST with the session's bearer token ends that session. */
+  logout: '/v2/logout.vexlo',
 } as const;
 
 export const LOGIN_CLOUD_FUNCTION = 'login_cet6';
@@ -296,6 +298,11 @@ export function checkCodeRequest(host: string, input: { phone: string; identifie
 /** The cloud function "login_cet6": POST of the one-tap access token and open id. */
 export function oneTapRequest(host: string, body: OneTapRequest): RequestSpec {
   return { method: 'POST', url: joinUrl(host, accountPaths.oneTap), body: { access_token: body.access_token, openid: body.openid } };
+}
+
+/** Sign-out of the session whose token goes with it (see `withBearer`). */
+export function logoutRequest(host: string): RequestSpec {
+  return { method: 'POST', url: joinUrl(host, accountPaths.logout), body: {} };
 }
 
 /** Development only. */

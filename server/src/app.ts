@@ -11,6 +11,7 @@ import { errorBody, handleError, httpError } from './errors.js';
 import { appIsBuilt, loadAppShell, registerAppStatic, wantsAppShell } from './http/appStatic.js';
 import { healthRoutes } from './http/health.js';
 import { registerMedia } from './http/media.js';
+import { registerRouteTable } from './http/routeTable.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { type LogStream, loggerOptions, logsEveryRequest } from './logging.js';
 import { services } from './services/index.js';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
   });
 
   app.setErrorHandler(handleError);
+  registerRouteTable(app);
 
   const shell = appIsBuilt(config.appDist) ? loadAppShell(config.appDist) : undefined;
   // A plain callback: the shell is sent asynchronously through the reply.

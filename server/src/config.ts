@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SIGN_IN_DELAY, type SignInDelay } from './auth/signInGuard.js';
 
 /**
  * Server configuration, read once from the environment by `loadConfig`.
@@ -62,6 +63,8 @@ export interface Limits {
   rateLimit: { max: number; timeWindowMs: number };
   /** Largest multipart file in bytes. */
   uploadFileSize: number;
+  /** How wrong passwords slow an account's next check. */
+  signInDelay: SignInDelay;
 }
 
 export interface Config {
@@ -94,6 +97,7 @@ export const defaultLimits: Limits = {
   keepAliveTimeout: 10_000,
   rateLimit: { max: 100, timeWindowMs: 60_000 },
   uploadFileSize: 20 * 1024 * 1024,
+  signInDelay: DEFAULT_SIGN_IN_DELAY,
 };
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -196,7 +200,7 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
     logLevel: parseLogLevel(env.LOG_LEVEL),
     accessLog: parseFlag('ACCESS_LOG', env.ACCESS_LOG),
     workers: parseWorkers(env.WORKERS),
-    limits: { ...defaultLimits, rateLimit: { ...defaultLimits.rateLimit } },
+    limits: { ...defaultLimits, rateLimit: { ...defaultLimits.rateLimit }, signInDelay: { ...defaultLimits.signInDelay } },
     services: {
       examSigningWord: nonEmpty(env.EXAM_SIGNING_WORD),
       accountSigningWord: nonEmpty(env.ACCOUNT_SIGNING_WORD),

@@ -1,14 +1,18 @@
 import { accountResults as R, avatarAddress, digest, profileRequest, rankingAvatarAddress, signInRequest } from '@quorvel/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { host, latestCode, newAddress, registerAccount, send, word } from './account-support.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RECOVERY_LIMIT } from '../src/services/account/rules.js';
+import { host, latestCode, newAddress, newNumber, outbox, registerAccount, send, word } from './account-support.js';
+import { freezeDateInFreshWindow, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 const lines: string[] = [];
 beforeAll(async () => {
-  t = await makeTestApp({ logLevel: 'info' }, { deps: { logStream: { write: (line) => lines.push(line) } } });
+  t = await makeTestApp({ logLevel: 'info', accessLog: true }, { deps: { logStream: { write: (line) => lines.push(line) } } });
 });
 afterAll(async () => t.cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('documents', () => {
   it.each([
@@ -40,7 +44,7 @@ describe('password recovery', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     const { app } = t;
     // The registration's own code was sent less than a minute ago.
-    await app.db.deleteFrom('rate_counters').where('key', 'like', `send:min:${erin.mobile}`).execute();
+    await app.db.deleteFrom('rate_buckets').where('key', 'like', `send:min:${erin.mobile}`).execute();
     const sent = await post('/m_login/sendCode', { mobile: erin.mobile });
     expect(sent.statusCode).toBe(200);
     const { identifier } = sent.json<{ identifier: string }>();
@@ -67,10 +71,35 @@ describe('password recovery', () => {
     expect(again.statusCode).toBe(400);
   });
 
-  it('refuses a number without an account', async () => {
-    const response = await post('/m_login/sendCode', { mobile: '13912340000' });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toMatchObject({ error: { message: '该手机号未注册' } });
+  it('answers a number without an account as any other, and texts it nothing', async () => {
+    const mobile = newNumber();
+    const response = await post('/m_login/sendCode', { mobile });
+    expect(response.statusCode).toBe(200);
+    const { identifier } = response.json<{ identifier: string }>();
+    expect(identifier).toEqual(expect.any(String));
+    expect((await outbox(t.app, mobile)).messages).toEqual([]);
+    const reset = await post('/m_login/resetPassword', { mobile, identifier, code: '123456', password: 'newpass1' });
+    expect(reset.statusCode).toBe(400);
+    expect(reset.json()).toMatchObject({ error: { code: 'code_refused', message: '验证码错误' } });
+  });
+
+  it('limits each address before it looks at the number', async () => {
+    freezeDateInFreshWindow(RECOVERY_LIMIT.windowMs);
+    const address = newAddress();
+    const statuses: number[] = [];
+    for (let i = 0; i <= RECOVERY_LIMIT.max; i += 1) {
+      const url = i % 2 === 0 ? '/m_login/sendCode' : '/m_login/resetPassword';
+      const payload = { mobile: newNumber(), identifier: 'x', code: '123456', password: 'newpass1' };
+      statuses.push((await t.app.inject({ method: 'POST', url, payload, remoteAddress: address })).statusCode);
+    }
+    expect(statuses.slice(0, -1).includes(429)).toBe(false);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  it("refuses the number's last six digits as the new password", async () => {
+    const mobile = newNumber();
+    const response = await post('/m_login/resetPassword', { mobile, identifier: 'x', code: '123456', password: mobile.slice(5) });
+    expect(response.json()).toMatchObject({ error: { code: 'bad_password' } });
   });
 });
 

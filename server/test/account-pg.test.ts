@@ -1,7 +1,7 @@
 import { accountResults as R, lookupAccountRequest, profileRequest, removeAccountRequest, signInRequest } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hit } from '../src/auth/rateLimit.js';
-import { isLocked, LOCKOUT, recordFailure } from '../src/auth/signInGuard.js';
+import { DEFAULT_SIGN_IN_DELAY, isLocked, LOCKOUT, recordFailure } from '../src/auth/signInGuard.js';
 import { host, newAddress, registerAccount, send, word, type Account } from './account-support.js';
 import { dialectMissing, makeTestApp, type TestApp } from './helpers.js';
 
@@ -31,13 +31,15 @@ describe.skipIf(dialectMissing('postgres'))('the account service on PostgreSQL',
     expect(await Promise.all([hit(t.app.db, 'pg:test', limit, now), hit(t.app.db, 'pg:test', limit, now)])).toEqual([true, true]);
     expect(await hit(t.app.db, 'pg:test', limit, now)).toBe(false);
     expect(await hit(t.app.db, 'pg:test', limit, now + 60_000)).toBe(true);
-    for (let i = 0; i < LOCKOUT.failures; i += 1) await recordFailure(t.app.db, account.uid, now);
-    expect(await isLocked(t.app.db, account.uid, now)).toBe(true);
-    expect(await isLocked(t.app.db, account.uid, now + LOCKOUT.ms + 1)).toBe(false);
+    for (let i = 0; i < LOCKOUT.failures; i += 1) await recordFailure(t.app.db, account.uid, '192.0.2.1', DEFAULT_SIGN_IN_DELAY, now);
+    expect(await isLocked(t.app.db, account.uid, '192.0.2.1', now)).toBe(true);
+    expect(await isLocked(t.app.db, account.uid, '192.0.2.2', now)).toBe(false);
+    expect(await isLocked(t.app.db, account.uid, '192.0.2.1', now + LOCKOUT.ms + 1)).toBe(false);
   });
 
   it('removes the account with its sessions', async () => {
     await t.app.db.deleteFrom('login_failures').execute();
+    await t.app.db.deleteFrom('sign_in_failures').execute();
     const sent = await send(t.app, removeAccountRequest(host, word, { username: account.username, password: 'pgpass12' }), account.token);
     expect(sent.json.result).toBe(R.ok);
     expect((await send(t.app, profileRequest(host, word, account.uid), account.token)).status).toBe(401);

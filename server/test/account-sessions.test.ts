@@ -2,8 +2,17 @@ import { accountResults as R, profileRequest, removeAccountRequest, signInReques
 import type { FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueSession, requireSession } from '../src/auth/session.js';
-import { LOCKOUT, SIGN_IN_LIMITS } from '../src/auth/signInGuard.js';
+import {
+  DEFAULT_SIGN_IN_DELAY,
+  delayAfter,
+  LOCKOUT,
+  recordFailure,
+  recordSuccess,
+  SIGN_IN_LIMITS,
+  waitForTurn,
+} from '../src/auth/signInGuard.js';
 import { hashToken } from '../src/auth/tokens.js';
+import { defaultLimits } from '../src/config.js';
 import type { ServicePlugin } from '../src/types.js';
 import { host, latestCode, newAddress, registerAccount, send, word, type Account } from './account-support.js';
 import { freezeDateInFreshWindow, makeTestApp, type TestApp } from './helpers.js';
@@ -20,7 +29,9 @@ let t: TestApp;
 let alice: Account;
 let bob: Account;
 beforeAll(async () => {
-  t = await makeTestApp({}, { deps: { plugins: [probe] } });
+  // Short delays: these tests make many wrong guesses in a row.
+  const limits = { ...defaultLimits, signInDelay: { baseMs: 5, maxMs: 20, maxWaitMs: 10_000 } };
+  t = await makeTestApp({ limits }, { deps: { plugins: [probe] } });
   [alice, bob] = await Promise.all([registerAccount(t.app, 'aliceuser', 'alicepw1'), registerAccount(t.app, 'bobuser1', 'bobpw123')]);
 });
 afterAll(async () => t.cleanup());
@@ -81,24 +92,40 @@ describe('every user-scoped request needs that user’s session', () => {
   });
 });
 
-describe('sign-in lockout', () => {
+describe('wrong passwords', () => {
   let carol: Account;
   beforeAll(async () => {
     carol = await registerAccount(t.app, 'caroluser', 'carolpw1');
   });
-  const signIn = (password: string) =>
-    send(t.app, signInRequest(host, word, { username: carol.username, password }), undefined, newAddress());
+  const signIn = (password: string, address: string) =>
+    send(t.app, signInRequest(host, word, { username: carol.username, password }), undefined, address);
 
-  it('locks the account for 15 minutes after 5 wrong passwords in a row', async () => {
-    for (let i = 0; i < 4; i += 1) expect((await signIn('wrong')).json.result).toBe(R.wrongPassword);
-    expect((await signIn('carolpw1')).json.result).toBe(R.ok);
-    for (let i = 0; i < LOCKOUT.failures; i += 1) expect((await signIn('wrong')).json.result).toBe(R.wrongPassword);
-    expect((await signIn('carolpw1')).json).toMatchObject({ result: R.locked });
+  it('lock one address out for 15 minutes after 5 in a row, while the owner still signs in from another', async () => {
+    const stranger = newAddress();
+    const owner = newAddress();
+    for (let i = 0; i < 4; i += 1) expect((await signIn('wrong', stranger)).json.result).toBe(R.wrongPassword);
+    expect((await signIn('carolpw1', stranger)).json.result).toBe(R.ok);
+    for (let i = 0; i < LOCKOUT.failures; i += 1) expect((await signIn('wrong', stranger)).json.result).toBe(R.wrongPassword);
+    expect((await signIn('carolpw1', stranger)).json).toMatchObject({ result: R.locked });
+    expect((await signIn('carolpw1', owner)).json.result).toBe(R.ok);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 14 * 60 * 1000);
-    expect((await signIn('carolpw1')).json.result).toBe(R.locked);
+    expect((await signIn('carolpw1', stranger)).json.result).toBe(R.locked);
     vi.setSystemTime(Date.now() + 60 * 1000 + 1);
-    expect((await signIn('carolpw1')).json.result).toBe(R.ok);
+    expect((await signIn('carolpw1', stranger)).json.result).toBe(R.ok);
+  });
+
+  it('space the checks of the account by a growing delay, and refuse checks queued too far ahead', async () => {
+    expect([0, 1, 2, 3, 8, 40].map((n) => delayAfter(n, DEFAULT_SIGN_IN_DELAY))).toEqual([0, 250, 500, 1000, 4000, 4000]);
+    const slow = { baseMs: 60_000, maxMs: 60_000, maxWaitMs: 1000 };
+    const now = Date.now();
+    await recordFailure(t.app.db, carol.uid, newAddress(), slow, now);
+    expect(await waitForTurn(t.app.db, carol.uid, slow, now)).toBe(false);
+    expect(await waitForTurn(t.app.db, carol.uid, slow, now + 60_000)).toBe(true);
+    // That check reserved the next turn a delay later, so the one right after it would wait too long.
+    expect(await waitForTurn(t.app.db, carol.uid, slow, now + 60_000)).toBe(false);
+    await recordSuccess(t.app.db, carol.uid);
+    expect(await waitForTurn(t.app.db, carol.uid, slow, now)).toBe(true);
   });
 
   it('limits attempts per address whatever the names', async () => {

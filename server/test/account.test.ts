@@ -176,7 +176,8 @@ describe('sign-in (11004)', () => {
     ['the telephone number', () => account.mobile, () => 'Passw0rd', R.ok],
     ['a wrong password', () => account.username, () => 'Passw0rd!', R.wrongPassword],
     ['an unknown name', () => 'nobodyhere', () => 'Passw0rd', R.wrongPassword],
-    ['the one-tap name with the default password', () => oneTap.username, () => oneTap.number.slice(5), R.ok],
+    // A one-tap account's password is random: the number's last six digits sign in nowhere.
+    ['the one-tap name with the last six digits', () => oneTap.username, () => oneTap.number.slice(5), R.wrongPassword],
     ['the number itself with the unchanged default password', () => oneTap.number, () => oneTap.number.slice(5), R.wrongPassword],
   ])('with %s', async (_name, name, password, result) => {
     const sent = await send(t.app, signInRequest(host, word, { username: name(), password: password() }));

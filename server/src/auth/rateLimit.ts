@@ -1,36 +1,36 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { isoAt } from './tokens.js';
 
 export interface Limit {
+  /** Events allowed in a burst, and over any window of `windowMs`. */
   max: number;
   windowMs: number;
 }
 
+const double = (value: number) => sql`cast(${value} as double precision)`;
+
 /**
- * Counts one event under `key` in a fixed window kept in the database (so every server instance
- * shares it) and says whether it is still within the limit. One statement, so concurrent hits
- * cannot both read the old count.
+ * Takes one token from the bucket `key` (capacity `max`, refilled evenly over `windowMs`) and says
+ * whether there was one. A token bucket has no window edge to burst across, unlike fixed windows.
+ * The bucket lives in the database so every server instance shares it, and it is read and written
+ * in one statement, so concurrent takes cannot both spend the same token.
  */
 export async function hit(db: Kysely<Database>, key: string, limit: Limit, now = Date.now()): Promise<boolean> {
-  const windowStart = isoAt(now - (now % limit.windowMs));
-  const row = await db
-    .insertInto('rate_counters')
-    .values({ key, window_start: windowStart, count: 1 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        count: eb
-          .case()
-          .when('rate_counters.window_start', '=', windowStart)
-          .then(eb('rate_counters.count', '+', 1))
-          .else(1)
-          .end(),
-        window_start: windowStart,
-      })),
-    )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return row.count <= limit.max;
+  const max = double(limit.max);
+  const at = double(now);
+  const refilled = sql`case
+    when ${at} <= rate_buckets.updated_ms then rate_buckets.tokens
+    when rate_buckets.tokens + (${at} - rate_buckets.updated_ms) * ${double(limit.max / limit.windowMs)} > ${max} then ${max}
+    else rate_buckets.tokens + (${at} - rate_buckets.updated_ms) * ${double(limit.max / limit.windowMs)} end`;
+  const result = await sql<{ allowed: number }>`
+    insert into rate_buckets (key, tokens, updated_ms, allowed)
+    values (${key}, ${double(limit.max - 1)}, ${at}, 1)
+    on conflict (key) do update set
+      tokens = case when ${refilled} >= 1 then ${refilled} - 1 else ${refilled} end,
+      updated_ms = case when ${at} > rate_buckets.updated_ms then ${at} else rate_buckets.updated_ms end,
+      allowed = case when ${refilled} >= 1 then 1 else 0 end
+    returning allowed`.execute(db);
+  return Number(result.rows[0]?.allowed) === 1;
 }
 
 /** Hits every limit (all are counted, so a refused attempt still counts everywhere). */
@@ -46,10 +46,10 @@ export async function hitAll(
   return allowed;
 }
 
-/** Drops counters whose window ended long ago (every limit's window is at most a day). */
+/** Drops buckets untouched for two days: every limit refills within a day, so they are full anyway. */
 export async function pruneCounters(db: Kysely<Database>, now = Date.now()): Promise<void> {
   await db
-    .deleteFrom('rate_counters')
-    .where('window_start', '<', isoAt(now - 2 * 24 * 60 * 60 * 1000))
+    .deleteFrom('rate_buckets')
+    .where('updated_ms', '<', now - 2 * 24 * 60 * 60 * 1000)
     .execute();
 }

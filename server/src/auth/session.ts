@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { prepareQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
@@ -8,6 +8,9 @@ import { bearerOf, hashToken, isoAt, newToken } from './tokens.js';
 /** A session lasts 30 days from sign-in; signing in again starts a new one. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** Live sessions one user may hold (phones, browsers); signing in past that ends the oldest. */
+export const MAX_SESSIONS = 10;
+
 /** Starts a session for the user and returns its token (only the hash is stored). */
 export async function issueSession(db: Kysely<Database>, uid: number, now = Date.now()): Promise<string> {
   const token = newToken();
@@ -16,7 +19,20 @@ export async function issueSession(db: Kysely<Database>, uid: number, now = Date
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), uid, created_at: isoAt(now), expires_at: isoAt(now + SESSION_TTL_MS) })
     .execute();
+  const kept = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('uid', '=', uid)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .limit(MAX_SESSIONS);
+  await db.deleteFrom('sessions').where('uid', '=', uid).where('token_hash', 'not in', kept).execute();
   return token;
+}
+
+/** Ends the one session of this token (sign-out); an unknown token ends nothing. */
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
 // Every signed-in request runs this.
@@ -53,9 +69,42 @@ export async function requireSession(request: FastifyRequest, uid: number | stri
   if (String(owner) !== String(uid)) throw httpError(401, 'unauthorized', 'This session belongs to another user');
 }
 
-/** A preHandler form of `requireSession` for routes whose user id is in the request. */
-export function sessionFor(uidOf: (request: FastifyRequest) => number | string) {
-  return async (request: FastifyRequest): Promise<void> => requireSession(request, uidOf(request));
+/** Any live session will do: the handler itself checks whose data it touches. */
+export const ANY_USER = Symbol('any signed-in user');
+
+/**
+ * What a user-scoped route declares as `config.session`: the user whose data a request touches.
+ * `undefined` means this request touches no user's data (one endpoint may carry both kinds).
+ */
+export interface SessionRule {
+  uid(request: FastifyRequest): number | string | typeof ANY_USER | undefined | Promise<number | string | typeof ANY_USER | undefined>;
+}
+
+/** The common rule: the user id is the field `field` of the query or of the JSON body. */
+export function uidField(part: 'query' | 'body', field = 'uid'): SessionRule {
+  return {
+    uid(request) {
+      const source: unknown = part === 'query' ? request.query : request.body;
+      if (typeof source !== 'object' || source === null) return '';
+      const value: unknown = (source as Record<string, unknown>)[field];
+      return typeof value === 'string' || typeof value === 'number' ? value : '';
+    },
+  };
+}
+
+/**
+ * Checks the session a route's rule asks for (after validation, before the handler). An answer
+ * that touches a user's data, or refuses to, is for that user only: no cache may keep it.
+ */
+export async function checkRouteSession(request: FastifyRequest, reply: FastifyReply, rule: SessionRule): Promise<void> {
+  const uid = await rule.uid(request);
+  if (uid === undefined) return;
+  void reply.header('cache-control', 'no-store');
+  if (uid === ANY_USER) {
+    if ((await sessionUid(request)) === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
+    return;
+  }
+  await requireSession(request, uid);
 }
 
 /** Ends every session of the user (removal, password reset). */

@@ -51,6 +51,8 @@ export interface UserTable {
   email: string | null;
   gender: Generated<number>;
   created_at: string;
+  /** The name folded for uniqueness (NFKC, lower case), see auth/names.ts. */
+  name_key: string | null;
 }
 
 /** A live session; only the SHA-256 of its token is kept. */
@@ -61,9 +63,18 @@ export interface SessionTable {
   expires_at: string;
 }
 
-/** Wrong passwords in a row, and the end of a lockout. */
+/** Wrong passwords in a row on an account, and the earliest time (ms) of its next check. */
 export interface LoginFailureTable {
   uid: number;
+  failures: number;
+  locked_until: string | null;
+  next_at: Generated<number>;
+}
+
+/** Wrong passwords in a row from one address on one account, and the end of that address's lockout. */
+export interface SignInFailureTable {
+  uid: number;
+  address: string;
   failures: number;
   locked_until: string | null;
 }
@@ -74,6 +85,8 @@ export interface NumberProofTable {
   mobile: string;
   created_at: string;
   expires_at: string;
+  /** "code" (a checked text-message code) or "one_tap" (the carrier's one-tap sign-in). */
+  kind: Generated<string>;
 }
 
 /** One text-message code; only a salted hash of the code is kept. */
@@ -92,6 +105,15 @@ export interface RateCounterTable {
   key: string;
   window_start: string;
   count: number;
+}
+
+/** Token buckets of the rate limits, shared by every server instance. */
+export interface RateBucketTable {
+  key: string;
+  tokens: number;
+  updated_ms: number;
+  /** Whether the last take found a token. */
+  allowed: number;
 }
 
 /** Development only: codes the development text-message gateway "sent". */
@@ -122,6 +144,8 @@ export interface Database {
   number_proofs: NumberProofTable;
   text_codes: TextCodeTable;
   rate_counters: RateCounterTable;
+  rate_buckets: RateBucketTable;
+  sign_in_failures: SignInFailureTable;
   dev_outbox: DevOutboxTable;
   word_book: WordBookTable;
 }

@@ -11,15 +11,18 @@ import {
 } from '@quorvel/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { nameProblem, normalName } from '../../auth/names.js';
 import { hashPassword, verifyNothing, verifyPassword } from '../../auth/password.js';
 import { issueSession, sessionUidOf } from '../../auth/session.js';
-import { allowAttempt, isLocked, recordFailure, recordSuccess } from '../../auth/signInGuard.js';
+import { allowAttempt, isLocked, recordFailure, recordSuccess, waitForTurn, type SignInDelay } from '../../auth/signInGuard.js';
+import { newToken } from '../../auth/tokens.js';
 import { httpError } from '../../errors.js';
 import { profileOf } from './presenters.js';
 import {
   consumeProof,
   deleteUser,
   hasProof,
+  proofOf,
   insertUser,
   userById,
   userByMobile,
@@ -35,6 +38,7 @@ export interface Caller {
   /** The bearer token sent, a session or a number proof. */
   token: string | undefined;
   address: string;
+  signInDelay: SignInDelay;
   now?: number;
 }
 
@@ -62,12 +66,21 @@ function looksLikeOtherNumber(username: string, mobile: string): boolean {
   return MOBILE_PATTERN.test(username) && username !== mobile;
 }
 
+/** The number's last six digits: known to anyone who knows the number, so never a password. */
+export function isPredictablePassword(passwordDigest: string, mobile: string): boolean {
+  return passwordDigest.toLowerCase() === digest(defaultPasswordOf(mobile));
+}
+
 function isUniqueViolation(error: unknown): boolean {
   const text = error instanceof Error ? `${error.message} ${'code' in error ? String(error.code) : ''}` : '';
   return /UNIQUE|unique|23505/.test(text);
 }
 
-/** 11002: registers a number proven in the last 10 minutes. */
+/**
+ * 11002: registers a number proven in the last 10 minutes. An account made by one-tap gets a
+ * random password nobody knows (the app would send the number's last six digits); its owner sets
+ * one through password recovery.
+ */
 export async function register(
   caller: Caller,
   input: { username: string; password: string; mobile: string; sign: string },
@@ -76,22 +89,27 @@ export async function register(
   if (!sameSign(registerSignature(caller.signingWord, input.username, input.password), input.sign)) {
     return { result: R.badSign, message: 'sign不正确' };
   }
-  const length = textLength(input.username);
+  const username = normalName(input.username);
+  const length = textLength(username);
   if (length < USERNAME_LENGTH.min || length > USERNAME_LENGTH.max) return { result: R.nameLength, message: '用户名太长或者太短' };
+  const problem = nameProblem(username);
+  if (problem !== undefined) return { result: R.registerFailed, message: problem };
   if (!MOBILE_PATTERN.test(input.mobile)) return { result: R.registerFailed, message: '手机号码不正确' };
   if ((await userByMobile(db, input.mobile)) !== undefined) return { result: R.mobileTaken, message: '该手机号已注册' };
-  if (looksLikeOtherNumber(input.username, input.mobile) || (await userByName(db, input.username)) !== undefined) {
+  if (looksLikeOtherNumber(username, input.mobile) || (await userByName(db, username)) !== undefined) {
     return { result: R.nameTaken, message: '用户名被占用' };
   }
   const token = caller.token;
-  if (token === undefined || !(await hasProof(db, token, input.mobile))) {
-    return { result: R.registerFailed, message: '请先验证手机号' };
+  const proof = await proofOf(db, token, input.mobile);
+  if (token === undefined || proof === undefined) return { result: R.registerFailed, message: '请先验证手机号' };
+  if (proof !== 'one_tap' && isPredictablePassword(input.password, input.mobile)) {
+    return { result: R.registerFailed, message: '密码不能是手机号后六位' };
   }
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashPassword(proof === 'one_tap' ? digest(newToken()) : input.password);
   if (!(await consumeProof(db, token, input.mobile))) return { result: R.registerFailed, message: '请先验证手机号' };
   let uid: number;
   try {
-    uid = await insertUser(db, { username: input.username, mobile: input.mobile, passwordHash, now: caller.now ?? Date.now() });
+    uid = await insertUser(db, { username, mobile: input.mobile, passwordHash, now: caller.now ?? Date.now() });
   } catch (error) {
     // Two registrations raced for the same name or number: the later one is refused.
     if (!isUniqueViolation(error)) throw error;
@@ -107,34 +125,34 @@ type PasswordCheck = { ok: true; user: UserRow } | { ok: false; answer: Answer }
 const wrong: Answer = { result: R.wrongPassword, message: '账号或密码错误' };
 
 /**
- * The shared password check of sign-in and removal: rate limits, lockout, and the refusal of the
- * unchanged default password when the sign-in name is the number itself.
+ * The shared password check of sign-in and removal: the per-address limit, the address's lockout,
+ * the account's growing delay, and the refusal of the number's last six digits as a password.
  */
 async function checkPassword(
   caller: Caller,
-  name: string,
   passwordDigest: string,
   found: { user: UserRow; byMobile: boolean } | undefined,
 ): Promise<PasswordCheck> {
-  const { db } = caller;
-  if (!(await allowAttempt(db, caller.address, name, caller.now))) {
+  const { db, address } = caller;
+  if (!(await allowAttempt(db, address, caller.now))) {
     return { ok: false, answer: { result: R.locked, message: '尝试次数过多，请稍后再试' } };
   }
   if (found === undefined) {
     await verifyNothing(passwordDigest);
     return { ok: false, answer: wrong };
   }
-  const { user, byMobile } = found;
-  if (await isLocked(db, user.uid, caller.now))
+  const { user } = found;
+  if (await isLocked(db, user.uid, address, caller.now))
     return { ok: false, answer: { result: R.locked, message: '密码错误次数过多，请15分钟后再试' } };
+  if (!(await waitForTurn(db, user.uid, caller.signInDelay, caller.now ?? Date.now()))) {
+    return { ok: false, answer: { result: R.locked, message: '尝试次数过多，请稍后再试' } };
+  }
   const right = await verifyPassword(passwordDigest, user.password_hash);
-  // The default password is the number's last six digits: known to anyone who knows the number.
-  const predictable = byMobile && passwordDigest.toLowerCase() === digest(defaultPasswordOf(user.mobile));
-  if (!right || predictable) {
-    await recordFailure(db, user.uid, caller.now);
+  if (!right || isPredictablePassword(passwordDigest, user.mobile)) {
+    await recordFailure(db, user.uid, address, caller.signInDelay, caller.now);
     return { ok: false, answer: wrong };
   }
-  await recordSuccess(db, user.uid);
+  await recordSuccess(db, user.uid, address);
   return { ok: true, user };
 }
 
@@ -144,7 +162,7 @@ export async function signIn(caller: Caller, input: { username: string; password
     return { result: R.badSign, message: 'sign不正确' };
   }
   const found = await userBySignInName(caller.db, input.username);
-  const check = await checkPassword(caller, input.username, input.password, found);
+  const check = await checkPassword(caller, input.password, found);
   if (!check.ok) return check.answer;
   const { user } = check;
   return {
@@ -156,7 +174,7 @@ export async function signIn(caller: Caller, input: { username: string; password
   };
 }
 
-function decodedName(field: string): string {
+export function decodedName(field: string): string {
   try {
     return decodeURIComponent(field);
   } catch {
@@ -172,7 +190,7 @@ export async function removeAccount(caller: Caller, input: { username: string; p
   if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
   const found = await userBySignInName(caller.db, name);
   if (found !== undefined && found.user.uid !== owner) throw httpError(401, 'unauthorized', 'This session belongs to another user');
-  const check = await checkPassword(caller, name, input.password, found);
+  const check = await checkPassword(caller, input.password, found);
   if (!check.ok) return check.answer;
   await deleteUser(caller.db, check.user);
   return { result: R.ok, message: '注销成功' };

@@ -2,20 +2,21 @@
 // endpoints, the cloud function "login_cet6", and (development only) the outbox of sent codes.
 import { accountPaths, type DevOutboxAnswer } from '@quorvel/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requestToken } from '../../auth/session.js';
+import { ANY_USER, endSession, requestToken, type SessionRule } from '../../auth/session.js';
 import { hit } from '../../auth/rateLimit.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance, ServicePlugin } from '../../types.js';
 import { defaultAvatar } from './avatar.js';
-import { type Caller, lookupAccount, profile, register, removeAccount, signIn } from './domain.js';
+import { type Caller, decodedName, lookupAccount, profile, register, removeAccount, signIn } from './domain.js';
 import { devGateway, missingGateway, type TextMessageGateway } from './gateway.js';
 import { registerRecovery } from './recovery.js';
 import { issueProof, outboxOf } from './repository.js';
-import { ONE_TAP_LIMIT } from './rules.js';
+import { LOOKUP_LIMIT, ONE_TAP_LIMIT } from './rules.js';
 import {
   ApiQuery,
   AvatarQuery,
   CheckCodeQuery,
+  LogoutAnswer,
   fieldsOf,
   LookupQuery,
   OneTapBody,
@@ -49,6 +50,22 @@ const fields = {
 
 const XML = 'text/xml; charset=utf-8';
 
+/** The JSON endpoint carries both kinds: the profile and the removal touch one user's data. */
+const apiSession: SessionRule = {
+  uid(request) {
+    const query: unknown = request.query;
+    const protocol = (request.query as { protocol?: string }).protocol;
+    // The protocol's own fields are checked first: a malformed request is a 400 before a 401.
+    if (protocol === '20001') return fields.profile(query).id;
+    // The removal names its user by name; the handler checks that the session is that user's.
+    if (protocol === '11005') {
+      decodedName(fields.remove(query).username);
+      return ANY_USER;
+    }
+    return undefined;
+  },
+};
+
 function sendXml(reply: FastifyReply, status: number, answer: ReadonlyArray<readonly [string, string]>): FastifyReply {
   return reply.code(status).type(XML).send(xmlAnswer(answer));
 }
@@ -69,9 +86,10 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       signingWord: settings.signingWord,
       token: requestToken(request),
       address: request.ip,
+      signInDelay: app.config.limits.signInDelay,
     });
 
-    app.get(accountPaths.api, { schema: { querystring: ApiQuery } }, async (request, reply) => {
+    app.get(accountPaths.api, { schema: { querystring: ApiQuery }, config: { session: apiSession } }, async (request, reply) => {
       const query: unknown = request.query;
       const protocol = request.query.protocol;
       if (protocol === '10005') {
@@ -84,8 +102,13 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       noStore(reply);
       const caller = callerOf(request);
       switch (protocol) {
-        case '10009':
-          return lookupAccount(caller, fields.lookup(query).username);
+        case '10009': {
+          const { username } = fields.lookup(query);
+          // Before any account is looked at: otherwise anyone could sweep numbers for accounts.
+          if (!(await hit(app.db, `lookup:ip:${request.ip}`, LOOKUP_LIMIT)))
+            throw httpError(429, 'rate_limited', '查询过于频繁，请稍后再试');
+          return lookupAccount(caller, username);
+        }
         case '11002':
           return register(caller, fields.register(query));
         case '11004':
@@ -156,7 +179,15 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       if (!(await hit(app.db, `onetap:ip:${request.ip}`, ONE_TAP_LIMIT))) throw httpError(429, 'rate_limited', 'Too many one-tap sign-ins');
       const phoneNumber = await verifier.verify(request.body.access_token, request.body.openid);
       if (phoneNumber === undefined) throw httpError(401, 'unauthorized', 'The one-tap token was not accepted');
-      return { result: { data: { phoneNumber, token: await issueProof(app.db, phoneNumber) } } };
+      return { result: { data: { phoneNumber, token: await issueProof(app.db, phoneNumber, 'one_tap') } } };
+    });
+
+    // Sign-out: ends the session of the token sent, and only that one.
+    app.post(accountPaths.logout, { schema: { response: { 200: LogoutAnswer } } }, async (request, reply) => {
+      noStore(reply);
+      const token = requestToken(request);
+      if (token !== undefined) await endSession(app.db, token);
+      return { result: 1 as const, message: '已退出登录' };
     });
 
     registerRecovery(app, gateway);

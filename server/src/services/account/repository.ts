@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UserTable } from '../../db/schema.js';
+import { nameKeyOf } from '../../auth/names.js';
 import { hashToken, isoAt, newToken } from '../../auth/tokens.js';
 import { PROOF_TTL_MS } from './rules.js';
 
@@ -14,8 +15,9 @@ export function userByMobile(db: Db, mobile: string): Promise<UserRow | undefine
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+/** The account of a name, compared in its folded form (see auth/names.ts). */
 export function userByName(db: Db, username: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('name_key', '=', nameKeyOf(username)).executeTakeFirst();
 }
 
 /** The account a sign-in name means: its user name, else its telephone number. */
@@ -29,7 +31,14 @@ export async function userBySignInName(db: Db, name: string): Promise<{ user: Us
 export async function insertUser(db: Db, user: { username: string; mobile: string; passwordHash: string; now: number }): Promise<number> {
   const row = await db
     .insertInto('users')
-    .values({ username: user.username, mobile: user.mobile, password_hash: user.passwordHash, email: null, created_at: isoAt(user.now) })
+    .values({
+      username: user.username,
+      name_key: nameKeyOf(user.username),
+      mobile: user.mobile,
+      password_hash: user.passwordHash,
+      email: null,
+      created_at: isoAt(user.now),
+    })
     .returning('uid')
     .executeTakeFirstOrThrow();
   return row.uid;
@@ -51,32 +60,42 @@ export async function deleteUser(db: Db, user: UserRow): Promise<void> {
     await trx.deleteFrom('dev_outbox').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('sessions').where('uid', '=', user.uid).execute();
     await trx.deleteFrom('login_failures').where('uid', '=', user.uid).execute();
+    await trx.deleteFrom('sign_in_failures').where('uid', '=', user.uid).execute();
     await trx.deleteFrom('users').where('uid', '=', user.uid).execute();
   });
 }
 
 // ---- number proofs ----
 
-export async function issueProof(db: Db, mobile: string, now = Date.now()): Promise<string> {
+/** How a number was proven: a checked text-message code, or the carrier's one-tap sign-in. */
+export type ProofKind = 'code' | 'one_tap';
+
+export async function issueProof(db: Db, mobile: string, kind: ProofKind, now = Date.now()): Promise<string> {
   const token = newToken();
   await db.deleteFrom('number_proofs').where('expires_at', '<=', isoAt(now)).execute();
   await db
     .insertInto('number_proofs')
-    .values({ token_hash: hashToken(token), mobile, created_at: isoAt(now), expires_at: isoAt(now + PROOF_TTL_MS) })
+    .values({ token_hash: hashToken(token), mobile, kind, created_at: isoAt(now), expires_at: isoAt(now + PROOF_TTL_MS) })
     .execute();
   return token;
 }
 
-/** Whether the token is a live proof of this number. */
-export async function hasProof(db: Db, token: string | undefined, mobile: string, now = Date.now()): Promise<boolean> {
-  if (token === undefined) return false;
+/** How the token proves this number, or undefined when it is no live proof of it. */
+export async function proofOf(db: Db, token: string | undefined, mobile: string, now = Date.now()): Promise<ProofKind | undefined> {
+  if (token === undefined) return undefined;
   const row = await db
     .selectFrom('number_proofs')
-    .select('mobile')
+    .select(['mobile', 'kind'])
     .where('token_hash', '=', hashToken(token))
     .where('expires_at', '>', isoAt(now))
     .executeTakeFirst();
-  return row?.mobile === mobile;
+  if (row?.mobile !== mobile) return undefined;
+  return row.kind === 'one_tap' ? 'one_tap' : 'code';
+}
+
+/** Whether the token is a live proof of this number. */
+export async function hasProof(db: Db, token: string | undefined, mobile: string, now = Date.now()): Promise<boolean> {
+  return (await proofOf(db, token, mobile, now)) !== undefined;
 }
 
 /** Uses a proof up; false when another request used it first. */

@@ -21,6 +21,10 @@ export const SEND_LIMITS = {
 
 export const CHECK_LIMIT: Limit = { max: 60, windowMs: 60 * 60 * 1000 };
 export const ONE_TAP_LIMIT: Limit = { max: 30, windowMs: 60 * 60 * 1000 };
+/** Account look-ups (10009) per address: a registration or a one-tap sign-in needs one. */
+export const LOOKUP_LIMIT: Limit = { max: 60, windowMs: 15 * 60 * 1000 };
+/** Password-recovery requests per address, before anything about the number is looked at. */
+export const RECOVERY_LIMIT: Limit = { max: 30, windowMs: 15 * 60 * 1000 };
 
 /** Characters, not UTF-16 units: a Chinese name of 6 characters has length 6. */
 export function textLength(text: string): number {

@@ -38,6 +38,8 @@ export const CheckCodeQuery = Type.Object({ userphone: Text(32), identifier: Tex
 export const OneTapBody = Type.Object({ access_token: Text(2048), openid: Text(256) });
 export const OutboxQuery = Type.Object({ mobile: Text(32) });
 
+export const LogoutAnswer = Type.Object({ result: Type.Literal(1), message: Type.String() });
+
 /** Checks a protocol's fields; a mismatch is a 400 naming the first bad field. */
 export function fieldsOf<S extends TSchema>(schema: S): (query: unknown) => Static<S> {
   const validator = Compile(schema);

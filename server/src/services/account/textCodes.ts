@@ -65,5 +65,5 @@ export async function checkCode(
   const typed = Buffer.from(codeHash(input.identifier, input.code), 'hex');
   if (!timingSafeEqual(typed, Buffer.from(stored, 'hex'))) return { ok: false, message: '验证码错误' };
   if (!(await useCode(db, input.identifier))) return { ok: false, message: '验证码已失效，请重新获取' };
-  return { ok: true, token: await issueProof(db, input.mobile, now) };
+  return { ok: true, token: await issueProof(db, input.mobile, 'code', now) };
 }

@@ -1,7 +1,7 @@
 // The study-record service at recordsHost: exam attempt upload, list and detail. Every request is
 // signed and belongs to the session of its `uid`.
 import { examPaths, recordDetailSignature, recordListSignature, uploadSignature } from '@quorvel/protocol';
-import { requireSession } from '../../auth/session.js';
+import { uidField } from '../../auth/session.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance } from '../../types.js';
 import { attemptDetail, listAttempts } from './repository.js';
@@ -21,37 +21,46 @@ export async function recordsService(app: AppInstance): Promise<void> {
     ? new ForwardedAttemptStore(process)
     : new AttemptWriter(app.db);
 
-  app.post(examPaths.recordUpload, { schema: { body: UploadBody, response: { 200: UploadAnswer } } }, async (request) => {
-    const body = request.body;
-    checkSignature(body.sign, (day) => uploadSignature(body.uid, body.appId, body.lesson, signingWord, day));
-    await requireSession(request, body.uid);
-    const stored = await writer.store(attemptOf(body));
-    return { result: 1 as const, id: stored.id, created: stored.created };
-  });
+  app.post(
+    examPaths.recordUpload,
+    { schema: { body: UploadBody, response: { 200: UploadAnswer } }, config: { session: uidField('body') } },
+    async (request) => {
+      const body = request.body;
+      checkSignature(body.sign, (day) => uploadSignature(body.uid, body.appId, body.lesson, signingWord, day));
+      const stored = await writer.store(attemptOf(body));
+      return { result: 1 as const, id: stored.id, created: stored.created };
+    },
+  );
 
-  app.get(examPaths.recordList, { schema: { querystring: ListQuery, response: { 200: ListAnswer } } }, async (request) => {
-    const q = request.query;
-    const uid = Number(q.uid);
-    const appid = Number(q.appid);
-    const pageNumber = Number(q.pageNumber);
-    checkSignature(q.sign, (day) => recordListSignature(uid, q.lesson, pageNumber, appid, day));
-    await requireSession(request, uid);
-    const rows = await listAttempts(app.db, uid, q.lesson, pageNumber);
-    return { data: rows.map((row) => ({ id: row.id, category: row.category, updateTime: row.update_time })) };
-  });
+  app.get(
+    examPaths.recordList,
+    { schema: { querystring: ListQuery, response: { 200: ListAnswer } }, config: { session: uidField('query') } },
+    async (request) => {
+      const q = request.query;
+      const uid = Number(q.uid);
+      const appid = Number(q.appid);
+      const pageNumber = Number(q.pageNumber);
+      checkSignature(q.sign, (day) => recordListSignature(uid, q.lesson, pageNumber, appid, day));
+      const rows = await listAttempts(app.db, uid, q.lesson, pageNumber);
+      return { data: rows.map((row) => ({ id: row.id, category: row.category, updateTime: row.update_time })) };
+    },
+  );
 
-  app.get(examPaths.recordDetail, { schema: { querystring: DetailQuery, response: { 200: DetailAnswer } } }, async (request) => {
-    const q = request.query;
-    const uid = Number(q.uid);
-    const appid = Number(q.appid);
-    checkSignature(q.sign, (day) => recordDetailSignature(uid, q.lesson, appid, day));
-    await requireSession(request, uid);
-    const detail = await attemptDetail(app.db, uid, q.lesson, Number(q.id));
-    if (detail === undefined) throw httpError(404, 'not_found', `No attempt ${q.id}`);
-    return {
-      data: detail.answers.map((a) => ({ wordId: a.testId, userAnswer: a.userAnswer, score: a.answerResult === 1 ? 1 : 0 })),
-      listenExamId: detail.listenExamId,
-      examId: detail.examId,
-    };
-  });
+  app.get(
+    examPaths.recordDetail,
+    { schema: { querystring: DetailQuery, response: { 200: DetailAnswer } }, config: { session: uidField('query') } },
+    async (request) => {
+      const q = request.query;
+      const uid = Number(q.uid);
+      const appid = Number(q.appid);
+      checkSignature(q.sign, (day) => recordDetailSignature(uid, q.lesson, appid, day));
+      const detail = await attemptDetail(app.db, uid, q.lesson, Number(q.id));
+      if (detail === undefined) throw httpError(404, 'not_found', `No attempt ${q.id}`);
+      return {
+        data: detail.answers.map((a) => ({ wordId: a.testId, userAnswer: a.userAnswer, score: a.answerResult === 1 ? 1 : 0 })),
+        listenExamId: detail.listenExamId,
+        examId: detail.examId,
+      };
+    },
+  );
 }

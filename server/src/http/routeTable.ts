@@ -1,0 +1,42 @@
+// Every route as registered, with its schema and whether it is user-scoped. A user-scoped route
+// (one that declares `config.session`) gets the session check and `cache-control: no-store`
+// here, so no route can forget either; the probe reads the same table to find what to attack.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { checkRouteSession, type SessionRule } from '../auth/session.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads or changes one user's data: whose, and so which session it needs. */
+    session?: SessionRule;
+  }
+  interface FastifyInstance {
+    routeTable: RouteEntry[];
+  }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: RouteOptions['schema'];
+  userScoped: boolean;
+}
+
+function asArray<T>(value: T | T[] | undefined): T[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+export function registerRouteTable(app: FastifyInstance): void {
+  const table: RouteEntry[] = [];
+  app.decorate('routeTable', table);
+  app.addHook('onRoute', (route) => {
+    const rule = route.config?.session;
+    for (const method of asArray(route.method)) {
+      table.push({ method, url: route.url, schema: route.schema, userScoped: rule !== undefined });
+    }
+    if (rule === undefined) return;
+    const check = async (request: FastifyRequest, reply: FastifyReply) => checkRouteSession(request, reply, rule);
+    // The check runs after validation (it reads the validated uid) and before the route's own steps.
+    route.preHandler = [check, ...asArray(route.preHandler)];
+  });
+}
