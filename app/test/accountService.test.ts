@@ -112,11 +112,20 @@ describe('the account client against the account service', () => {
     expect(readToken(found)).not.toBe('');
     expect(readUid(await client.lookUp(phoneNumber))).toBeNull();
 
-    await client.signIn({ username: 'vexlo12340005', password: 'changed' }).then((wrong) => expect(wrong.result).not.toBe(101));
-    const session = readToken(await client.signIn({ username: 'vexlo12340005', password: phoneNumber.slice(5) }));
-    const removed = await client.remove({ username: 'vexlo12340005', password: phoneNumber.slice(5) }, session || undefined);
-    expect(removed.result).toBe(101);
+    // The account has no password anyone knows (not the number's last six digits) until its owner sets one.
     expect((await client.signIn({ username: 'vexlo12340005', password: phoneNumber.slice(5) })).result).not.toBe(101);
+    const sent = await http.post<{ identifier: string }>(`${host}/m_login/sendCode`, { mobile: phoneNumber });
+    const reset = await http.post(`${host}/m_login/resetPassword`, {
+      mobile: phoneNumber,
+      identifier: sent.data.identifier,
+      code: await outboxCode(phoneNumber),
+      password: 'chosen12',
+    });
+    expect(reset.status).toBe(200);
+    const session = readToken(await client.signIn({ username: 'vexlo12340005', password: 'chosen12' }));
+    const removed = await client.remove({ username: 'vexlo12340005', password: 'chosen12' }, session || undefined);
+    expect(removed.result).toBe(101);
+    expect((await client.signIn({ username: 'vexlo12340005', password: 'chosen12' })).result).not.toBe(101);
   });
 
   it('refuses a removal without the session and leaves the account in place', async () => {

@@ -206,6 +206,20 @@ describe('sign-out (outLogin)', () => {
     expect(app.platform.nav.current?.path).toBe('pages/index/index');
   });
 
+  it.each([
+    ['answers', { status: 200, data: { result: 1 } }],
+    ['fails on the network', 'fail'],
+  ] as const)('ends the session on the service with its token, and signs out here when that %s', async (_name, answer) => {
+    const { app } = signedIn();
+    app.platform.respond((request) => (request.url.endsWith('/v2/logout.vexlo') ? answer : undefined));
+    app.user.outLogin();
+    const sent = app.platform.requests.filter((request) => request.url === `${HOST}/v2/logout.vexlo`);
+    expect(sent).toMatchObject([{ method: 'POST', headers: { Authorization: 'Bearer session-9' } }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.user.state.uid).toBe(0);
+    expect(app.platform.toasts).toEqual([{ message: '退出登录成功', duration: 1500, icon: 'none' }]);
+  });
+
   it('after an account removal shows no toast, does not go back and resets the flag', async () => {
     const { app } = signedIn();
     app.settings.removeAccount = true;
@@ -264,7 +278,7 @@ describe('sign-in by a verified number (phoneLogin)', () => {
     expect(made?.headers).toEqual({ Authorization: 'Bearer proof-2' });
     expect(app.user.state).toMatchObject({ uid: 80, token: 'session-80' });
     expect(oneTap.open).toBe(false);
-    expect(app.platform.toasts).toEqual([{ message: '注册成功,默认密码为手机号后六位', duration: 2000, icon: 'success' }]);
+    expect(app.platform.toasts).toEqual([{ message: '注册成功,如需密码登录请通过忘记密码设置', duration: 2000, icon: 'success' }]);
   });
 
   it.each([

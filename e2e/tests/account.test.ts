@@ -97,7 +97,7 @@ describe('accounts', () => {
     await context.close();
   });
 
-  it('signs a new number in with the demo one-tap dialog and removes the account with its password', async () => {
+  it('signs a new number in with the demo one-tap dialog, and removes the account once its owner set a password', async () => {
     const { context, page } = await phonePage(browser, baseUrl);
     const mobile = '13600000002';
     await context.addInitScript((number) => localStorage.setItem('demoDeviceNumber', number), mobile);
@@ -113,10 +113,33 @@ describe('accounts', () => {
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('登录前请阅读并同意');
     await sheet.locator('.consent .box').click();
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注册成功,默认密码为手机号后六位');
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注册成功,如需密码登录请通过忘记密码设置');
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => userName(page)).toMatch(/^vexlo\d{4}0002$/);
     expect(await screen(page, 'user').isVisible()).toBe(true);
+
+    // A one-tap account has no password anyone knows: its owner sets one through recovery first.
+    const post = (path: string, body: Record<string, string>) =>
+      fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const sent = (await (await post('/m_login/sendCode', { mobile })).json()) as { identifier: string };
+    const reset = await post('/m_login/resetPassword', {
+      mobile,
+      identifier: sent.identifier,
+      code: await outboxCode(mobile),
+      password: 'tap2pass',
+    });
+    expect(reset.status).toBe(200);
+
+    // Setting a password ended every session: sign out here, then in again with one tap.
+    await screen(page, 'user').getByText('设置').click();
+    await screen(page, 'set').getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => screen(page, 'user').getByText('点击登录').isVisible(), { timeout: 10000 }).toBe(true);
+    await screen(page, 'user').getByText('点击登录').click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.locator('.consent .box').click();
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => userName(page)).toMatch(/^vexlo\d{4}0002$/);
 
     await screen(page, 'user').getByText('设置').click();
     await screen(page, 'set').getByText('注销账号').click();
@@ -124,13 +147,14 @@ describe('accounts', () => {
     await expect.poll(() => remove.isVisible()).toBe(true);
     await remove.getByRole('button', { name: '确认注销' }).click();
     const popup = page.locator('.password-popup');
-    await popup.locator('input').fill('000000');
+    await popup.locator('input').fill(mobile.slice(5));
     await popup.getByRole('button', { name: '确认注销' }).click();
     await expect.poll(() => popup.locator('.error').textContent()).toBe('*密码错误');
-    await popup.locator('input').fill(mobile.slice(5));
+    await popup.locator('input').fill('tap2pass');
     await snap(page, 'account-remove-password');
     await popup.getByRole('button', { name: '确认注销' }).click();
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注销成功');
+    // The sign-out's toast of a moment ago may still be in the page.
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '注销成功' }).count(), { timeout: 10000 }).toBeGreaterThan(0);
     await expect.poll(() => screen(page, 'user').isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => screen(page, 'user').getByText('点击登录').isVisible()).toBe(true);
     expect(await page.locator('section.screen[data-path="pages/set/set"]').count()).toBe(0);

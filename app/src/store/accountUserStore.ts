@@ -15,7 +15,8 @@ const FIRST_SIGN_IN_BACK_MS = 1000;
 
 export const userStoreTexts = {
   serverError: '服务器异常，请稍后再试',
-  registered: '注册成功,默认密码为手机号后六位',
+  // A one-tap account has no password anyone knows until its owner sets one.
+  registered: '注册成功,如需密码登录请通过忘记密码设置',
   registerFailed: '注册失败',
   signedOut: '退出登录成功',
 };
@@ -158,6 +159,12 @@ export function createUserInfoStore(deps: UserInfoDependencies): UserStore {
     },
 
     outLogin() {
+      // The session ends on the service too; signing out here never waits for that or fails with it.
+      if (state.token) {
+        client.logout(state.token).catch(() => {
+          // The token is forgotten below either way, and it expires on the service by itself.
+        });
+      }
       store.setUserInfo({});
       store.setUsername('');
       store.setMiddleUrl('');

@@ -2,6 +2,7 @@ import {
   avatarAddress,
   checkCodeRequest,
   lookupAccountInPathRequest,
+  logoutRequest,
   lookupAccountRequest,
   profileRequest,
   readAccountAnswer,
@@ -91,6 +92,10 @@ export function createAccountClient(http: Http, options: AccountClientOptions = 
     },
     async checkCode(input: { phone: string; identifier: string; code: string }): Promise<CodeCheckAnswer> {
       return readCodeCheckAnswer(await text(checkCodeRequest(host, input)));
+    },
+    /** Ends the session of the token on the service (sign-out). */
+    logout: async (token: string): Promise<void> => {
+      await http.send(withBearer(logoutRequest(host), token));
     },
     avatarAddress: (uid: number) => avatarAddress(host, uid),
   };
