@@ -28,7 +28,13 @@ describe('the words a tap looks up and the star collects', () => {
   it.each([
     ['habit,', 'habit', true],
     ['Habit.', 'habit', true],
-    ['habits', 'habit', false],
+    ['habits', 'habit', true],
+    ['studies', 'study', true],
+    ['making', 'make', true],
+    ['stopped', 'stop', true],
+    ['stopping', 'stop', true],
+    ['habitat', 'habit', false],
+    ['in', 'i', false],
     ["don't", "don't", true],
   ])('marks %j in the example of %j: %s', (piece, key, hit) => {
     expect(isKeyWord(piece, key)).toBe(hit);

@@ -12,13 +12,21 @@ export function exampleOf(answer: WordLookupAnswer): { sentenceList: string[]; t
   return { sentenceList: sentenceWords(first), trans: first?.trans ?? '' };
 }
 
+// Regular endings of a headword in running text: "habits", "studies", "shifted", "making".
+const ENDINGS = ['s', 'es', 'ed', 'd', 'ing', "'s"];
+
 /**
- * Whether a word of the example is the card's word. Punctuation stuck to the word ("habit,") and
- * letter case do not hide it; the key is what the look-up answered.
+ * Whether a word of the example is the card's word or a regular form of it. Punctuation stuck to
+ * the word ("habit,") and letter case do not hide it; the key is what the look-up answered.
  */
 export function isKeyWord(piece: string, key: string): boolean {
   if (piece === key) return true;
-  return piece.replace(/^[^\w']+|[^\w']+$/g, '').toLowerCase() === key.toLowerCase();
+  const word = piece.replace(/^[^\w']+|[^\w']+$/g, '').toLowerCase();
+  const k = key.toLowerCase();
+  if (word === k || k === '') return word === k;
+  // "make" → "making", "study" → "studies", "stop" → "stopped" / "stopping".
+  const stems = [k, k.replace(/e$/, ''), k.replace(/y$/, 'i'), k.length > 2 ? `${k}${k.at(-1)}` : k];
+  return stems.some((stem) => word.startsWith(stem) && ENDINGS.includes(word.slice(stem.length)));
 }
 
 /** `pron` as sent, URI-decoded; text that is not valid encoding is shown as it came. */

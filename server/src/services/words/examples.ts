@@ -14,8 +14,12 @@ const papersDir = join(repoRoot, 'content', 'papers');
 const MIN_WORDS = 5;
 const MAX_WORDS = 30;
 
+// A lettered paragraph of a matching passage starts "E) "; the letter is not part of the sentence.
+const PARAGRAPH_LETTER = /^\s*[A-Z]\)\s*/;
+
 function englishSentences(paragraph: string): string[] {
   return paragraph
+    .replace(PARAGRAPH_LETTER, '')
     .replace(/\s+/g, ' ')
     .split(/(?<=[.!?]["”’]?)\s+(?=["“‘]?[A-Z])/)
     .map((s) => s.trim())
@@ -24,6 +28,7 @@ function englishSentences(paragraph: string): string[] {
 
 function chineseSentences(paragraph: string): string[] {
   return paragraph
+    .replace(PARAGRAPH_LETTER, '')
     .replace(/\s+/g, '')
     .split(/(?<=[。！？][”’]?)/)
     .filter((s) => s !== '');
@@ -40,9 +45,9 @@ function pairs(english: string, chinese: string | undefined): ExampleSentence[] 
 interface PaperSource {
   writes?: { text_arr?: string[] }[];
   translates?: { text?: string; question?: string }[];
-  fillingBlanks?: { original_arr?: string[]; translation_arr?: string[] }[];
-  paragraphmatching?: { original_arr?: string[]; translation_arr?: string[] }[];
-  reading?: { texts?: { Sentence?: string }[] }[];
+  fillingBlanks?: { original_arr?: string[]; translation_arr?: string[]; word_arr?: { number?: number; word?: string }[] }[];
+  paragraphmatching?: { original_arr?: string[]; translation_arr?: string[]; question_arr?: { question?: string }[] }[];
+  reading?: { texts?: { Sentence?: string }[]; answers?: { QuesText?: string }[] }[];
   listening?: { script?: { lines?: string[] }[] }[];
 }
 
@@ -50,14 +55,25 @@ interface PaperSource {
 export function paperSentences(paper: PaperSource): ExampleSentence[] {
   const out: ExampleSentence[] = [];
   for (const t of paper.translates ?? []) if (t.text) out.push(...pairs(t.text, t.question));
-  for (const p of [...(paper.fillingBlanks ?? []), ...(paper.paragraphmatching ?? [])]) {
+  for (const p of paper.fillingBlanks ?? []) {
+    // The passage with its blanks filled by the right words, in the order of their numbers.
+    const answers = [...(p.word_arr ?? [])].sort((a, b) => (a.number ?? 0) - (b.number ?? 0)).map((w) => w.word ?? '');
+    let next = 0;
+    const filled = (text: string) => text.replace(/_{3,}/g, (blank) => answers[next++] || blank);
+    (p.original_arr ?? []).forEach((text, i) => out.push(...pairs(filled(text), p.translation_arr?.[i])));
+  }
+  for (const p of paper.paragraphmatching ?? []) {
     (p.original_arr ?? []).forEach((text, i) => out.push(...pairs(text, p.translation_arr?.[i])));
   }
   for (const w of paper.writes ?? []) for (const text of w.text_arr ?? []) out.push(...pairs(text, undefined));
   for (const r of paper.reading ?? []) for (const t of r.texts ?? []) if (t.Sentence) out.push(...pairs(t.Sentence, undefined));
+  // Question statements restate the passages; they come after every passage sentence.
+  for (const p of paper.paragraphmatching ?? [])
+    for (const q of p.question_arr ?? []) if (q.question) out.push(...pairs(q.question, undefined));
+  for (const r of paper.reading ?? []) for (const a of r.answers ?? []) if (a.QuesText) out.push(...pairs(a.QuesText, undefined));
   for (const l of paper.listening ?? [])
     for (const s of l.script ?? []) for (const line of s.lines ?? []) out.push(...pairs(line, undefined));
-  // Banked-word blanks are underscores: such a sentence shows a gap, not the word.
+  // A blank left unfilled shows a gap, not a word.
   return out.filter((s) => !s.orig.includes('__'));
 }
 
@@ -80,14 +96,20 @@ export class Examples {
   private readonly byLine = new Map<number, ExampleSentence>();
 
   constructor(dictionary: Dictionary, sentences: ExampleSentence[]) {
-    // Translated sentences are taken before untranslated ones, a hand-written one before both.
+    // Translated sentences are taken before untranslated ones, a hand-written one before both; a
+    // sentence with the headword itself before one with only a form of it ("habit", not "habits").
     const ordered = [...sentences].sort((a, b) => Number(b.trans !== '') - Number(a.trans !== ''));
-    for (const sentence of ordered) {
-      const words = sentence.orig.match(/[A-Za-z]+(?:[-'][A-Za-z]+)*/g) ?? [];
-      if (words.length < MIN_WORDS || words.length > MAX_WORDS) continue;
-      for (const word of words) {
-        const line = dictionary.lineOf(word);
-        if (line !== undefined && !this.byLine.has(line)) this.byLine.set(line, sentence);
+    const usable = ordered
+      .map((sentence) => ({ sentence, words: sentence.orig.match(/[A-Za-z]+(?:[-'][A-Za-z]+)*/g) ?? [] }))
+      .filter(({ words }) => words.length >= MIN_WORDS && words.length <= MAX_WORDS);
+    for (const exact of [true, false]) {
+      for (const { sentence, words } of usable) {
+        for (const word of words) {
+          const entry = dictionary.lookup(word);
+          if (entry === undefined || this.byLine.has(entry.line)) continue;
+          if (exact && entry.word.toLowerCase() !== word.toLowerCase()) continue;
+          this.byLine.set(entry.line, sentence);
+        }
       }
     }
   }
