@@ -85,14 +85,17 @@ describe('article feed', () => {
       const { screen } = await open([0]);
       screen.open({ ...article(1), url });
       const entry = app.platform.nav.current;
-      expect(entry?.path).toBe('pages/gzhDetail/gzhDetail');
-      const ctx = testScreen(app, `/pages/gzhDetail/gzhDetail?url=${entry?.query.url ?? ''}`);
+      expect(entry?.path).toBe(routes.gzhDetail.path);
+      if (entry === undefined) return;
+      // The screen the list opened reads the query the navigator parsed from the list's address.
+      const ctx = { ...testScreen(app, routes.index.url()), entry };
       expect(useGzhDetail(ctx).state.url).toBe(url);
     },
   );
 
   it('reads an address that was sent without encoding as it came', () => {
-    const ctx = testScreen(app, '/pages/gzhDetail/gzhDetail?url=https://example.com/a%zz');
+    // An opener outside the routes module, writing the address as it stands.
+    const ctx = testScreen(app, `/${routes.gzhDetail.path}?url=https://example.com/a%zz`);
     expect(useGzhDetail(ctx).state.url).toBe('https://example.com/a%zz');
   });
 });

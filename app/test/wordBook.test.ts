@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { WordBookEntry } from '@quorvel/protocol';
 import type { SeenRequest } from '../src/platform/double.js';
+import { routes } from '../src/foundation/routes.js';
 import { secureMediaAddress, useWordBook } from '../src/pages/wordBook/useWordBook.js';
 import { createUserStore } from '../src/store/userStore.js';
 import { settle, testApp, testScreen, type TestApp } from './support/context.js';
@@ -56,7 +57,7 @@ describe('word book', () => {
   async function open(count: number) {
     const book = bookOf(count);
     app.platform.respond((request) => book.answer(request));
-    const ctx = testScreen(app, '/pages/wordBook/wordBook');
+    const ctx = testScreen(app, routes.wordBook.url());
     const screen = useWordBook(ctx, MEDIA);
     ctx.mount();
     await settle();
