@@ -7,6 +7,7 @@
 
 import { accountEndpoints } from './accounts.js';
 import { recordEndpoints } from './records.js';
+import { wordEndpoints } from './words.js';
 import {
   catalogueRequest,
   listeningPartRequest,
@@ -55,6 +56,7 @@ export const endpoints: BenchEndpoint[] = [
   { name: 'GET whole listening part', requests: () => [contentRequest(listeningPartRequest('', '2024061L', 'cet6'))] },
   ...recordEndpoints(),
   ...accountEndpoints(),
+  ...wordEndpoints(),
 ];
 
 function contentRequest(spec: RequestSpec): BenchRequest {
