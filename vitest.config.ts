@@ -15,6 +15,7 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      { test: { name: 'bench', root: './bench', include: ['test/**/*.test.ts'], testTimeout: 120000, hookTimeout: 60000 } },
       './app/vitest.config.ts',
     ],
   },

@@ -20,12 +20,8 @@ function readStat(pid: string): ProcStat | undefined {
   }
 }
 
-/**
- * CPU time (user + system, ms) used so far by a process and every process below it, so a server
- * of several workers is counted whole. Undefined where /proc is missing.
- */
-export function cpuTimeMs(pid: number): number | undefined {
-  if (!fs.existsSync('/proc/self/stat')) return undefined;
+/** A process and every process below it, so that a server of several workers is seen whole. */
+export function processTree(pid: number): number[] {
   const all = fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
@@ -42,6 +38,14 @@ export function cpuTimeMs(pid: number): number | undefined {
       }
     }
   }
-  const ticks = all.filter((stat) => tree.has(stat.pid)).reduce((sum, stat) => sum + stat.ticks, 0);
+  return [...tree];
+}
+
+/** CPU time (user + system, ms) used so far by a process tree. Undefined where /proc is missing. */
+export function cpuTimeMs(pid: number): number | undefined {
+  if (!fs.existsSync('/proc/self/stat')) return undefined;
+  const ticks = processTree(pid)
+    .map((one) => readStat(String(one))?.ticks ?? 0)
+    .reduce((sum, t) => sum + t, 0);
   return (ticks * 1000) / TICKS_PER_SECOND;
 }

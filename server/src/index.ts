@@ -8,5 +8,6 @@ export { migrateToLatest } from './db/migrate.js';
 export { demoPapersDir, prepareContent } from './startup.js';
 export { hashPassword } from './auth/password.js';
 export { issueSession } from './auth/session.js';
+export { hashToken, newToken } from './auth/tokens.js';
 export { encodeSheet } from './services/records/answerSheet.js';
 export type { AppInstance } from './types.js';

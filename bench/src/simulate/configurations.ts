@@ -1,0 +1,120 @@
+/**
+ * The deployments the simulation loads, each on a database of its own: one machine on the embedded
+ * SQLite with a process per core, and 1, 2 or 4 instances on one PostgreSQL (each instance a
+ * server as an operator would put behind a load balancer; the students are spread over them).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { type Cluster, findPgBin, startCluster } from '@quorvel/tools/postgres';
+import { type Child, startChild } from '@quorvel/tools/processes';
+import { repoRoot } from '../paths.js';
+
+export interface Configuration {
+  description: string;
+  databaseUrl: string;
+  /** Base URLs of the instances; the first is running once the configuration has started. */
+  instances: string[];
+  /** Starts the other instances (after seeding, which needs the first one's migrations). */
+  startRest(): Promise<void>;
+  pids(): number[];
+  stop(): Promise<void>;
+}
+
+/** The environment `npm start` runs the server with, behind a load balancer that forwards addresses. */
+function serverEnv(databaseUrl: string, workers: string): Record<string, string> {
+  const appDist = path.join(repoRoot, 'app', 'dist');
+  return {
+    DATABASE_URL: databaseUrl,
+    NODE_ENV: 'production',
+    WORKERS: workers,
+    TRUST_PROXY: 'true',
+    ...(fs.existsSync(path.join(appDist, 'index.html')) ? { APP_DIST: appDist } : {}),
+  };
+}
+
+const startServer = (databaseUrl: string, workers: string) =>
+  startChild(path.join('server', 'src', 'main.ts'), '/health', {
+    env: serverEnv(databaseUrl, workers),
+    showErrors: true,
+    readyWithinMs: 120_000,
+  });
+
+async function stopAll(children: Child[]): Promise<void> {
+  await Promise.all(children.map((child) => child.stop()));
+}
+
+async function sqliteConfiguration(work: string, workers: string): Promise<Configuration> {
+  const databaseUrl = `sqlite:${path.join(work, `evening-${Date.now()}.db`)}`;
+  const server = await startServer(databaseUrl, workers);
+  return {
+    description: `one machine, SQLite, WORKERS=${workers}`,
+    databaseUrl,
+    instances: [server.baseUrl],
+    startRest: async () => undefined,
+    pids: () => [server.pid],
+    stop: () => server.stop(),
+  };
+}
+
+/** A fresh database on the given server, or on a durable throw-away cluster of our own. */
+async function postgresDatabase(name: string): Promise<{ url: string; cluster?: Cluster }> {
+  const given = process.env.SIM_DATABASE_URL;
+  let cluster: Cluster | undefined;
+  let adminUrl = given;
+  if (adminUrl === undefined || adminUrl === '') {
+    const bin = findPgBin();
+    if (bin === undefined) throw new Error('no PostgreSQL found (initdb/pg_ctl) and SIM_DATABASE_URL unset');
+    cluster = await startCluster(bin, { durable: true, maxConnections: 300 });
+    adminUrl = cluster.url;
+  }
+  const database = `evening_${name}_${Date.now()}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${database}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${database}`;
+  return { url: url.toString(), cluster };
+}
+
+async function postgresConfiguration(name: string, instanceCount: number): Promise<Configuration> {
+  const { url, cluster } = await postgresDatabase(name);
+  const workers = process.env.SIM_PG_INSTANCE_WORKERS ?? '1';
+  const children: Child[] = [];
+  try {
+    children.push(await startServer(url, workers));
+  } catch (error) {
+    cluster?.stop();
+    throw error;
+  }
+  const instances = children.map((child) => child.baseUrl);
+  return {
+    description: `${instanceCount} instance${instanceCount > 1 ? 's' : ''} of WORKERS=${workers} on one PostgreSQL`,
+    databaseUrl: url,
+    instances,
+    async startRest() {
+      const rest = await Promise.all(Array.from({ length: instanceCount - 1 }, () => startServer(url, workers)));
+      children.push(...rest);
+      instances.push(...rest.map((child) => child.baseUrl));
+    },
+    pids: () => children.map((child) => child.pid),
+    async stop() {
+      try {
+        await stopAll(children);
+      } finally {
+        cluster?.stop();
+      }
+    },
+  };
+}
+
+export async function startConfiguration(name: string, work: string, sqliteWorkers: string): Promise<Configuration> {
+  if (name === 'sqlite') return sqliteConfiguration(work, sqliteWorkers);
+  const match = /^pg(\d+)$/.exec(name);
+  if (match?.[1] !== undefined) return postgresConfiguration(name, Number(match[1]));
+  throw new Error(`unknown configuration "${name}" (sqlite, pg1, pg2, pg4, ...)`);
+}
