@@ -23,6 +23,9 @@ import { DEFAULT_SIGN_IN_DELAY, type SignInDelay } from './auth/signInGuard.js';
  * - ACCESS_LOG     "on" writes a line for every request (at LOG_LEVEL info or lower); default off,
  *                  because a log line per request costs a third of a small route's throughput
  * - WORKERS        server processes sharing the port: a count, or "auto" for one per core; default 1
+ * - DATABASE_POOL_SIZE  PostgreSQL connections of the whole instance, shared out over its WORKERS
+ *                  (at least 2 each); default 20, so that many instances stay under the server's
+ *                  max_connections (100 by default)
  * - PUBLIC_ORIGIN  origin put in front of recording addresses ("https://media.example.com"); unset:
  *                  root-relative addresses ("/cetsounds/..."), right when the app is served from here
  * - WORD_AUDIO_DIR cache of synthesised word pronunciations, default data/word-audio
@@ -30,7 +33,11 @@ import { DEFAULT_SIGN_IN_DELAY, type SignInDelay } from './auth/signInGuard.js';
  *                  (see `ServiceSettings`)
  */
 
-export type DatabaseConfig = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+/** `poolSize`: connections this process keeps to PostgreSQL (default 10). */
+export type DatabaseConfig = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize?: number };
+
+/** PostgreSQL connections of one instance, all its processes together, unless DATABASE_POOL_SIZE says otherwise. */
+export const DEFAULT_INSTANCE_POOL_SIZE = 20;
 
 /** Settings of individual services; later services add their fields here. */
 export interface ServiceSettings {
@@ -186,12 +193,28 @@ export function parseWorkers(value: string | undefined, cores: number = os.avail
   return count;
 }
 
+/** Each process's share of the instance's PostgreSQL connections. */
+export function poolSizeOf(value: string | undefined, workers: number): number {
+  const text = nonEmpty(value);
+  const total = text === undefined ? DEFAULT_INSTANCE_POOL_SIZE : Number(text);
+  if (!Number.isInteger(total) || total < 1 || total > 10_000) {
+    throw new ConfigError(`DATABASE_POOL_SIZE must be a number from 1 to 10000, got "${text ?? ''}"`);
+  }
+  return Math.max(2, Math.ceil(total / workers));
+}
+
+function databaseOf(env: Env, root: string, workers: number): DatabaseConfig {
+  const database = parseDatabaseUrl(env.DATABASE_URL, root);
+  return database.kind === 'postgres' ? { ...database, poolSize: poolSizeOf(env.DATABASE_POOL_SIZE, workers) } : database;
+}
+
 /** Builds the configuration from an environment; pure apart from resolving paths against `root`. */
 export function loadConfig(env: Env, root: string = repoRoot): Config {
+  const workers = parseWorkers(env.WORKERS);
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    database: parseDatabaseUrl(env.DATABASE_URL, root),
+    database: databaseOf(env, root, workers),
     appDist: path.resolve(root, nonEmpty(env.APP_DIST) ?? path.join('app', 'dist')),
     mediaDir: path.resolve(root, nonEmpty(env.MEDIA_DIR) ?? path.join('content', 'media')),
     appOrigins: parseOrigins(env.APP_ORIGINS),
@@ -199,7 +222,7 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
     production: nonEmpty(env.NODE_ENV) === 'production',
     logLevel: parseLogLevel(env.LOG_LEVEL),
     accessLog: parseFlag('ACCESS_LOG', env.ACCESS_LOG),
-    workers: parseWorkers(env.WORKERS),
+    workers,
     limits: { ...defaultLimits, rateLimit: { ...defaultLimits.rateLimit }, signInDelay: { ...defaultLimits.signInDelay } },
     services: {
       examSigningWord: nonEmpty(env.EXAM_SIGNING_WORD),

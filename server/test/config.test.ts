@@ -36,11 +36,26 @@ describe('loadConfig', () => {
     ['sqlite:data/other.db', { kind: 'sqlite', path: path.join(root, 'data', 'other.db') }],
     ['sqlite:/tmp/x.db', { kind: 'sqlite', path: '/tmp/x.db' }],
     ['sqlite:///tmp/x.db', { kind: 'sqlite', path: '/tmp/x.db' }],
-    ['postgres://u:p@db:5432/q', { kind: 'postgres', url: 'postgres://u:p@db:5432/q' }],
-    ['postgresql://db/q', { kind: 'postgres', url: 'postgresql://db/q' }],
+    ['postgres://u:p@db:5432/q', { kind: 'postgres', url: 'postgres://u:p@db:5432/q', poolSize: 20 }],
+    ['postgresql://db/q', { kind: 'postgres', url: 'postgresql://db/q', poolSize: 20 }],
     ['  ', { kind: 'sqlite', path: path.join(root, 'data', 'quorvel.db') }],
   ])('DATABASE_URL %j selects %j', (url, expected) => {
     expect(loadConfig({ DATABASE_URL: url }, root).database).toEqual(expected);
+  });
+
+  it.each([
+    // An instance's connections are shared out over its processes, never fewer than two each.
+    [{}, 20],
+    [{ WORKERS: '4' }, 5],
+    [{ WORKERS: '16' }, 2],
+    [{ WORKERS: '3', DATABASE_POOL_SIZE: '10' }, 4],
+    [{ DATABASE_POOL_SIZE: '50' }, 50],
+  ])('with %j each process keeps %i PostgreSQL connections', (env, size) => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/q', ...env }, root).database).toMatchObject({ poolSize: size });
+  });
+
+  it.each(['0', 'many', '2.5'])('refuses DATABASE_POOL_SIZE %j', (value) => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://db/q', DATABASE_POOL_SIZE: value }, root)).toThrow(/DATABASE_POOL_SIZE/);
   });
 
   it('reads the remaining settings', () => {

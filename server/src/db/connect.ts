@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { createHash } from 'node:crypto';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { startCheckpointer } from './checkpointer.js';
@@ -51,6 +52,43 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
   };
 }
 
+/** Statement texts given a name; beyond them (texts made from variable lists) queries stay unnamed. */
+const NAMED_STATEMENTS = 2000;
+
+/**
+ * The pool as Kysely sees it, with every parameterised statement sent as a named prepared statement:
+ * each connection parses and plans a text once, then only binds values. Names come from the text,
+ * so a connection never sees one name with two texts.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) {
+      name = `q${createHash('sha1').update(text).digest('base64url')}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query(...args: unknown[]) {
+          const [text, values] = args;
+          if (typeof text === 'string' && Array.isArray(values) && values.length > 0) {
+            const name = nameOf(text);
+            if (name !== undefined) return client.query({ name, text, values });
+          }
+          return (client.query as (...a: unknown[]) => unknown)(...args);
+        },
+        release: () => client.release(),
+      } as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface OpenOptions {
   /**
    * Told when an idle PostgreSQL connection dies (server restart, administrator termination). The
@@ -73,7 +111,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     };
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: { ...database, close } }) });
   }
-  const pool = new pg.Pool({ connectionString: config.url, max: 10 });
+  const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10 });
   pool.on('error', (error) => options.onIdleConnectionError?.(error));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
 }

@@ -1,7 +1,7 @@
 // Storage of exam attempts: one row per attempt with its answer sheet; a resent attempt (same
 // fingerprint) finds the row already there.
 import { RECORD_PAGE_SIZE } from '@quorvel/protocol';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { decodeSheet, type SheetAnswer } from './answerSheet.js';
@@ -37,79 +37,65 @@ export interface StoredAttempt {
   created: boolean;
 }
 
+const keyOf = (uid: number, fingerprint: string) => `${uid} ${fingerprint}`;
+
 /**
- * Stores attempts in one transaction and answers, for each in turn, its row id and whether it is
- * new. An attempt stored before (same user and fingerprint, also earlier in the same batch) keeps
- * its first row.
+ * Stores attempts in one statement (all or none) and answers, for each in turn, its row id and
+ * whether it is new. An attempt stored before (same user and fingerprint, also earlier in the same
+ * batch) keeps its first row. One multi-row insert is one round trip and one commit however many
+ * uploads share it.
  */
 export async function storeAttempts(db: Kysely<Database>, attempts: readonly NewAttempt[]): Promise<StoredAttempt[]> {
-  return db.transaction().execute(async (trx) => {
-    const stored: StoredAttempt[] = [];
-    for (const attempt of attempts) stored.push(await storeOne(trx, attempt));
-    return stored;
+  if (attempts.length === 0) return [];
+  const inserted = await db
+    .insertInto('exam_attempts')
+    .values(
+      attempts.map((a) => ({
+        uid: a.uid,
+        lesson: a.lesson,
+        category: a.category,
+        begin_time: a.beginTime,
+        listen_exam_id: a.listenExamId,
+        exam_id: a.examId,
+        score: a.score,
+        test_cnt: a.testCnt,
+        fingerprint: a.fingerprint,
+        update_time: a.updateTime,
+        answers: a.sheet,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['uid', 'fingerprint']).doNothing())
+    .returning(['id', 'uid', 'fingerprint'])
+    .execute();
+  const created = new Map(inserted.map((row) => [keyOf(row.uid, row.fingerprint), row.id]));
+  const before = await storedBefore(
+    db,
+    attempts.filter((a) => !created.has(keyOf(a.uid, a.fingerprint))),
+  );
+  const answered = new Set<string>();
+  return attempts.map((a) => {
+    const key = keyOf(a.uid, a.fingerprint);
+    const id = created.get(key);
+    if (id !== undefined && !answered.has(key)) {
+      answered.add(key);
+      return { id, created: true };
+    }
+    const existing = id ?? before.get(key);
+    if (existing === undefined) throw new Error(`attempt ${a.fingerprint} of user ${a.uid} was neither stored nor found`);
+    return { id: existing, created: false };
   });
 }
 
-const insertAttempt = prepareQuery(
-  (
-    db,
-    uid: number,
-    lesson: string,
-    category: string,
-    beginTime: string,
-    listenExamId: string,
-    examId: string,
-    score: number,
-    testCnt: number,
-    fingerprint: string,
-    updateTime: string,
-    answers: string,
-  ) =>
-    db
-      .insertInto('exam_attempts')
-      .values({
-        uid,
-        lesson,
-        category,
-        begin_time: beginTime,
-        listen_exam_id: listenExamId,
-        exam_id: examId,
-        score,
-        test_cnt: testCnt,
-        fingerprint,
-        update_time: updateTime,
-        answers,
-      })
-      .onConflict((oc) => oc.columns(['uid', 'fingerprint']).doNothing())
-      .returning('id'),
-  [-1, 'lesson', 'category', 'begin', 'listen', 'exam', -2, -3, 'fingerprint', 'update', 'answers'],
-);
-
-const attemptWithFingerprint = prepareQuery(
-  (db, uid: number, fingerprint: string) =>
-    db.selectFrom('exam_attempts').select('id').where('uid', '=', uid).where('fingerprint', '=', fingerprint),
-  [-1, 'fingerprint'],
-);
-
-async function storeOne(trx: Transaction<Database>, a: NewAttempt): Promise<StoredAttempt> {
-  const [inserted] = await insertAttempt(
-    trx,
-    a.uid,
-    a.lesson,
-    a.category,
-    a.beginTime,
-    a.listenExamId,
-    a.examId,
-    a.score,
-    a.testCnt,
-    a.fingerprint,
-    a.updateTime,
-    a.sheet,
-  );
-  if (inserted !== undefined) return { id: inserted.id, created: true };
-  const [existing] = await attemptWithFingerprint(trx, a.uid, a.fingerprint);
-  if (existing === undefined) throw new Error(`attempt ${a.fingerprint} of user ${a.uid} was neither stored nor found`);
-  return { id: existing.id, created: false };
+/** Rows already stored for resent attempts, by user and fingerprint. */
+async function storedBefore(db: Kysely<Database>, resent: readonly NewAttempt[]): Promise<Map<string, number>> {
+  if (resent.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('exam_attempts')
+    .select(['id', 'uid', 'fingerprint'])
+    // Pairs, so that each is found through the (user, fingerprint) index.
+    .where((eb) => eb.or(resent.map((a) => eb.and([eb('uid', '=', a.uid), eb('fingerprint', '=', a.fingerprint)]))))
+    .execute();
+  return new Map(rows.map((row) => [keyOf(row.uid, row.fingerprint), row.id]));
 }
 
 export interface AttemptSummaryRow {
