@@ -5,3 +5,4 @@ export * from './exam.js';
 export * from './account.js';
 export * from './words.js';
 export * from './feed.js';
+export * from './books.js';
