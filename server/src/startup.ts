@@ -4,7 +4,9 @@ import { fingerprint, formatFault, paperFiles, readPapers, withRecordings } from
 import { repoRoot } from './config.js';
 import { getMeta } from './db/meta.js';
 import { importPapers } from './services/content/import.js';
-import { DEMO_FINGERPRINT_KEY } from './services/content/version.js';
+import { importBooks } from './services/books/import.js';
+import { BOOKS_FINGERPRINT_KEY, DEMO_FINGERPRINT_KEY } from './services/content/version.js';
+import { booksFingerprint, loadBooks } from '@quorvel/content/books';
 import type { AppInstance } from './types.js';
 
 /** Where the demo papers live; their recordings are read from the configured media store. */
@@ -38,4 +40,21 @@ export async function prepareContent(app: AppInstance, papersDir: string = demoP
   const ms = performance.now() - started;
   app.log.info({ papers: loaded.items.length, ms: Math.round(ms) }, 'demo papers imported');
   return { imported: true, papers: loaded.items.length, ms };
+}
+
+/**
+ * Imports the graded readers (catalogue, chapters and their timings) when the database does not
+ * hold exactly these. Faults are logged and nothing is imported, as with the papers.
+ */
+export async function prepareBooks(app: AppInstance): Promise<{ imported: boolean; chapters: number }> {
+  const loaded = await loadBooks(app.config.mediaDir);
+  if (loaded.books === undefined) {
+    app.log.error(`Graded readers not imported, ${loaded.faults.length} faults:\n${loaded.faults.map(formatFault).join('\n')}`);
+    return { imported: false, chapters: 0 };
+  }
+  const print = booksFingerprint(loaded.books);
+  if ((await getMeta(app.db, BOOKS_FINGERPRINT_KEY)) === print) return { imported: false, chapters: loaded.books.chapters.length };
+  await importBooks(app.db, loaded.books, print);
+  app.log.info({ chapters: loaded.books.chapters.length }, 'graded readers imported');
+  return { imported: true, chapters: loaded.books.chapters.length };
 }

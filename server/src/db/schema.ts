@@ -132,6 +132,24 @@ export interface WordBookTable {
   word: string;
 }
 
+/** The level groups of one graded-reader series (JSON, in the catalogue's form). */
+export interface BookSeriesTable {
+  series: string;
+  groups: string;
+}
+
+/** One graded-reader chapter: its `chapterInfo` entry and its timed texts (JSON). */
+export interface BookChapterTable {
+  voaid: number;
+  series: string;
+  level: number;
+  order_number: string;
+  /** 1 for the first chapter of its book. */
+  position: number;
+  info: string;
+  texts: string;
+}
+
 export interface Database {
   /** Small facts about the installation, e.g. the version of the imported demo content. */
   meta: MetaTable;
@@ -148,4 +166,6 @@ export interface Database {
   sign_in_failures: SignInFailureTable;
   dev_outbox: DevOutboxTable;
   word_book: WordBookTable;
+  book_series: BookSeriesTable;
+  book_chapters: BookChapterTable;
 }

@@ -5,9 +5,18 @@ import { contentService } from './content/index.js';
 import { recordsService } from './records/index.js';
 import { wordsService } from './words/index.js';
 import { feedService } from './feed/index.js';
+import { booksService } from './books/index.js';
 
 /**
  * Every service plugin, registered in this order after the shared plugins.
  * A new service appends its plugin here.
  */
-export const services: ServicePlugin[] = [contentService, accountService(), documentsService, recordsService, wordsService, feedService];
+export const services: ServicePlugin[] = [
+  contentService,
+  accountService(),
+  documentsService,
+  recordsService,
+  wordsService,
+  feedService,
+  booksService,
+];

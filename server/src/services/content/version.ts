@@ -4,3 +4,5 @@
 export const CONTENT_VERSION_KEY = 'content.version';
 /** Fingerprint of the demo papers last imported at start-up. */
 export const DEMO_FINGERPRINT_KEY = 'content.demo';
+/** Fingerprint of the graded readers last imported at start-up. */
+export const BOOKS_FINGERPRINT_KEY = 'content.books';
