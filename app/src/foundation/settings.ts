@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { BookwormGroup, CamstoryGroup } from '@quorvel/protocol';
 
 export type Speed = '0.5' | '0.8' | '1.0' | '1.25' | '1.5' | '2.0';
 
@@ -13,9 +14,10 @@ export interface GlobalSettings {
   appVersionCode?: number;
   screenWidth?: number;
   screenHeight?: number;
-  bookwormlist: unknown[];
-  jqlist: unknown[];
-  jqnlist: unknown[];
+  /** The graded-reader catalogue, one list of level groups per series (loaded at start). */
+  bookwormlist: BookwormGroup[];
+  jqlist: CamstoryGroup[];
+  jqnlist: CamstoryGroup[];
 }
 
 export function createGlobalSettings(): GlobalSettings {
