@@ -3,17 +3,18 @@
 // recordings that are missing or stale (Debian's flite), checks everything as the start-up import
 // does, and prints the reading figures of each level. --check only checks.
 import { writeFile } from 'node:fs/promises';
-import { loadConfig } from '../../../server/src/config.js';
+import { resolve } from 'node:path';
 import { formatFault } from '../papers/faults.js';
 import { buildChapterAudio } from './audio.js';
 import { buildCatalogue } from './catalogue.js';
 import { levelFigures } from './figures.js';
-import { catalogueFile, chaptersFile, loadBooks } from './load.js';
+import { booksDir, catalogueFile, chaptersFile, loadBooks } from './load.js';
 import { buildChapters } from './stories.js';
 
 async function main(args: string[]): Promise<void> {
   const check = args.includes('--check');
-  const mediaDir = loadConfig(process.env).mediaDir;
+  // The recordings go into the demo media store, which the server serves by default.
+  const mediaDir = resolve(process.env.MEDIA_DIR ?? resolve(booksDir, '..', 'media'));
   if (!check) {
     const catalogue = buildCatalogue();
     const chapters = buildChapters(catalogue);

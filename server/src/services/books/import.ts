@@ -3,11 +3,11 @@
 import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { SERIES_KEYS, seriesGroups } from '@quorvel/protocol';
-import { dialectOf } from '../../../server/src/db/dialect.js';
-import type { Database } from '../../../server/src/db/schema.js';
-import { setMeta } from '../../../server/src/db/meta.js';
-import { BOOKS_FINGERPRINT_KEY, CONTENT_VERSION_KEY } from '../../../server/src/services/content/version.js';
-import type { ImportBooks } from './source.js';
+import { dialectOf } from '../../db/dialect.js';
+import type { Database } from '../../db/schema.js';
+import { setMeta } from '../../db/meta.js';
+import { BOOKS_FINGERPRINT_KEY, CONTENT_VERSION_KEY } from '../content/version.js';
+import type { ImportBooks } from '@quorvel/content/books';
 
 /** Key of the PostgreSQL lock that queues book imports of several servers starting at once. */
 const IMPORT_LOCK = 72_014_050;
