@@ -16,7 +16,7 @@ function pathOf(spec: RequestSpec): string {
   return spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url;
 }
 
-async function seedUsers(context: BenchContext, prefix: string, count: number): Promise<Array<{ uid: number; username: string }>> {
+export async function seedUsers(context: BenchContext, prefix: string, count: number): Promise<Array<{ uid: number; username: string }>> {
   const db = openDatabase(parseDatabaseUrl(context.databaseUrl, repoRoot));
   try {
     // One hash for all: the cost measured is the check, not the seeding.
@@ -28,6 +28,18 @@ async function seedUsers(context: BenchContext, prefix: string, count: number): 
       created_at: new Date().toISOString(),
     }));
     return await db.insertInto('users').values(rows).returning(['uid', 'username']).execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** A signed-in user as the app keeps one in storage ("userStateKey"), for the journeys measured in Chromium. */
+export async function seedSignedInState(databaseUrl: string): Promise<string> {
+  const [user] = await seedUsers({ baseUrl: '', databaseUrl }, 'benchswipe', 1);
+  const db = openDatabase(parseDatabaseUrl(databaseUrl, repoRoot));
+  try {
+    const token = await issueSession(db, user.uid);
+    return JSON.stringify({ uid: user.uid, username: user.username, token, middle_url: '', mobile: '', userInfo: {}, learnRecord: [] });
   } finally {
     await db.destroy();
   }

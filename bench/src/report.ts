@@ -1,6 +1,7 @@
 import type { BundleReport } from './bundle.js';
 import type { PaintReport } from './firstPaint.js';
 import type { LoadResult } from './load.js';
+import { SWIPE_TARGET_MS, type SwipeReport } from './swipe.js';
 
 /** An endpoint's load with the bare-route sample taken right before it. */
 export type MeasuredEndpoint = LoadResult & { baseline: LoadResult };
@@ -18,6 +19,8 @@ export interface BenchResults {
   bundle?: BundleReport;
   /** The baseline page first, then the app. */
   firstPaint?: PaintReport[];
+  /** The baseline swipe first, then the whole paper. */
+  swipe?: SwipeReport[];
   notes: string[];
 }
 
@@ -103,6 +106,26 @@ export function formatResults(results: BenchResults): string {
     );
     parts.push(table(rows));
     if (pages.length === 0) parts.push('(no app page measured)');
+  }
+  if (results.swipe !== undefined) {
+    const ms = (value: number) => `${number(value)} ms`;
+    parts.push(
+      '',
+      `Page changes in headless Chromium at 4x CPU slowdown: first page to last and back; longest main-thread task per change (0 = none over 50 ms); target: none over ${SWIPE_TARGET_MS} ms`,
+    );
+    parts.push(
+      table([
+        ['swipe', 'changes', 'median', 'longest', `over ${SWIPE_TARGET_MS} ms`, 'verdict'],
+        ...results.swipe.map((report) => [
+          report.name,
+          number(report.changes),
+          ms(report.medianMs),
+          ms(report.maxMs),
+          number(report.overTarget),
+          report.overTarget === 0 ? 'within' : 'OVER',
+        ]),
+      ]),
+    );
   }
   if (results.notes.length > 0) parts.push('', ...results.notes.map((note) => `note: ${note}`));
   return `${parts.join('\n')}\n`;

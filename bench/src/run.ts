@@ -8,6 +8,8 @@ import { type Child, startChild } from '@quorvel/tools/processes';
 import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
 import { followBench } from './follow.bench.js';
+import { seedSignedInState } from './accounts.js';
+import { bareSwipeTarget, measureSwipes, paperTarget } from './swipe.js';
 import { cpuTimeMs } from './cpu.js';
 import { type LoadOptions, type LoadResult, measure } from './load.js';
 import { repoRoot, resultsDir } from './paths.js';
@@ -18,8 +20,9 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_DURATION     seconds per endpoint, default 10
  * BENCH_CONNECTIONS  concurrent connections, default 100
  * BENCH_WORKERS      load-generating threads sharing them, default 4
- * BENCH_ONLY         comma-separated parts to run: load, bundle, paint (default all)
+ * BENCH_ONLY         comma-separated parts to run: load, bundle, paint, swipe (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
+ * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2
  * BENCH_LOG_LEVEL    server log level during the run; unset: the server's own default, as a user runs it
  * BENCH_BARE_DURATION seconds of the bare-route sample taken right before each endpoint, default 5
  * BENCH_SERVER_WORKERS server processes (WORKERS) of the measured server, default 1; the bare
@@ -40,7 +43,7 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-const parts = new Set((process.env.BENCH_ONLY ?? 'load,bundle,paint').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'load,bundle,paint,swipe').split(',').map((part) => part.trim()));
 const load: LoadOptions = {
   durationSeconds: positive('BENCH_DURATION', 10),
   connections: positive('BENCH_CONNECTIONS', 100),
@@ -130,7 +133,7 @@ async function main(): Promise<void> {
       results.load = { ...load, serverWorkers, bareDurationSeconds: bareLoad.durationSeconds, endpoints: await measureServer(databaseUrl) };
       notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
     }
-    if (parts.has('bundle') || parts.has('paint')) {
+    if (parts.has('bundle') || parts.has('paint') || parts.has('swipe')) {
       if (!fs.existsSync(path.join(appDist, 'index.html'))) {
         notes.push(`no built app at ${appDist}: bundle and first paint skipped (run npm run build)`);
       } else {
@@ -140,6 +143,14 @@ async function main(): Promise<void> {
             results.firstPaint = await measurePaint(work, notes);
           } catch (error) {
             notes.push(`first paint failed: ${error instanceof Error ? error.message : String(error)}`);
+            process.exitCode = 1;
+          }
+        }
+        if (parts.has('swipe')) {
+          try {
+            results.swipe = await measureSwipe(work, notes);
+          } catch (error) {
+            notes.push(`page changes failed: ${error instanceof Error ? error.message : String(error)}`);
             process.exitCode = 1;
           }
         }
@@ -156,6 +167,16 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(resultsDir, `${stamp}.txt`), text);
   fs.writeFileSync(path.join(resultsDir, 'latest.txt'), text);
   process.stderr.write(`results written to ${path.relative(repoRoot, resultsDir)}/${stamp}.{json,txt}\n`);
+}
+
+/** The baseline of page changes: a bare Vant swipe from its own entry, served as the index page. */
+async function buildSwipeBaseline(outDir: string): Promise<void> {
+  await build({
+    configFile: path.join(repoRoot, 'bench', 'hello', 'vite.config.ts'),
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(repoRoot, 'bench', 'hello', 'swipe.html') } },
+    logLevel: 'warn',
+  });
+  fs.renameSync(path.join(outDir, 'swipe.html'), path.join(outDir, 'index.html'));
 }
 
 /** The front end's baseline page, built like the app into `outDir`. */
@@ -200,6 +221,34 @@ async function measurePaint(work: string, notes: string[]): Promise<BenchResults
                 marks: { 'home drawn': home, 'paper list visible': `${home} .papers .paper` },
               },
             ],
+          }),
+      ),
+  );
+}
+
+async function measureSwipe(work: string, notes: string[]): Promise<BenchResults['swipe']> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) {
+    notes.push('no Chromium found (CHROMIUM_PATH or chromium on PATH): page changes skipped');
+    return undefined;
+  }
+  process.stderr.write('measuring page changes of the whole paper ...\n');
+  const helloDist = path.join(work, 'hello-swipe');
+  await buildSwipeBaseline(helloDist);
+  const databaseUrl = `sqlite:${path.join(work, 'swipe-app.db')}`;
+  const serve = (name: string, dist: string, url: string) =>
+    startChild(path.join('server', 'src', 'main.ts'), '/health', { env: serverEnv(url, { APP_DIST: dist }), showErrors: true });
+  return withChild(
+    () => serve('swipe-hello', helloDist, `sqlite:${path.join(work, 'swipe-hello.db')}`),
+    (hello) =>
+      withChild(
+        () => serve('swipe-app', appDist, databaseUrl),
+        async (app) =>
+          measureSwipes({
+            chromiumPath,
+            runs: positive('BENCH_SWIPE_RUNS', 2),
+            target: paperTarget(app.baseUrl, await seedSignedInState(databaseUrl)),
+            baseline: (pages) => bareSwipeTarget(hello.baseUrl, pages),
           }),
       ),
   );
