@@ -1,0 +1,2 @@
+export { default as Evaluate } from './Evaluate.vue';
+export type { EvaluateHandle, EvaluateSentence } from './types.js';
