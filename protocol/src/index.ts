@@ -6,3 +6,4 @@ export * from './account.js';
 export * from './words.js';
 export * from './feed.js';
 export * from './books.js';
+export * from './library.js';

@@ -4,7 +4,7 @@ import { type Config, loadConfig } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
 import { serveAttemptWrites } from './services/records/sharedWriter.js';
 import { AttemptWriter } from './services/records/writer.js';
-import { prepareBooks, prepareContent } from './startup.js';
+import { prepareArticles, prepareBooks, prepareContent } from './startup.js';
 import type { AppInstance } from './types.js';
 
 /** Runs `stop` once on SIGINT or SIGTERM; later signals while stopping are ignored. */
@@ -30,6 +30,7 @@ async function prepare(app: AppInstance): Promise<void> {
   await migrateToLatest(app.db);
   await prepareContent(app);
   await prepareBooks(app);
+  await prepareArticles(app);
 }
 
 function announce(port: number, workers: number): void {

@@ -1,12 +1,14 @@
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { fingerprint, formatFault, paperFiles, readPapers, withRecordings } from '@quorvel/content/papers';
+import { articleFiles, readArticles, withTimings } from '@quorvel/content/articles';
 import { repoRoot } from './config.js';
 import { getMeta } from './db/meta.js';
 import { importPapers } from './services/content/import.js';
 import { importBooks } from './services/books/import.js';
 import { BOOKS_FINGERPRINT_KEY, DEMO_FINGERPRINT_KEY } from './services/content/version.js';
 import { booksFingerprint, loadBooks } from '@quorvel/content/books';
+import { articleRow, articlesFingerprint, ARTICLES_FINGERPRINT_KEY, importArticles } from './services/library/import.js';
 import type { AppInstance } from './types.js';
 
 /** Where the demo papers live; their recordings are read from the configured media store. */
@@ -57,4 +59,27 @@ export async function prepareBooks(app: AppInstance): Promise<{ imported: boolea
   await importBooks(app.db, loaded.books, print);
   app.log.info({ chapters: loaded.books.chapters.length }, 'graded readers imported');
   return { imported: true, chapters: loaded.books.chapters.length };
+}
+
+/**
+ * Imports the demo articles of the listening library when the database does not hold exactly
+ * these; like the papers, faulty files or missing recordings import nothing and are logged.
+ */
+export async function prepareArticles(app: AppInstance): Promise<PrepareResult> {
+  const started = performance.now();
+  const sources = await readArticles(await articleFiles(), repoRoot);
+  const timed = await withTimings(sources.items, app.config.mediaDir, 'MEDIA_DIR');
+  const faults = [...sources.faults, ...timed.faults];
+  if (faults.length > 0) {
+    app.log.error(`Demo articles not imported, ${faults.length} faults:\n${faults.map(formatFault).join('\n')}`);
+    return { imported: false, papers: 0, ms: performance.now() - started };
+  }
+  const rows = timed.items.map(articleRow);
+  const print = articlesFingerprint(rows);
+  if ((await getMeta(app.db, ARTICLES_FINGERPRINT_KEY)) === print)
+    return { imported: false, papers: rows.length, ms: performance.now() - started };
+  await importArticles(app.db, rows, print);
+  const ms = performance.now() - started;
+  app.log.info({ articles: rows.length, ms: Math.round(ms) }, 'demo articles imported');
+  return { imported: true, papers: rows.length, ms };
 }

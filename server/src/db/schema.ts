@@ -150,6 +150,44 @@ export interface BookChapterTable {
   texts: string;
 }
 
+/** One article of the listening library; `lines` is its `voatext` list as answered (JSON). */
+export interface LibraryArticleTable {
+  voa_id: number;
+  /** "voa" (slow feed) or "csvoa" (normal feed). */
+  feed: string;
+  parent_id: number;
+  title: string;
+  title_cn: string;
+  /** Path of the cover below the site root ("/static/library/covers/…"). */
+  pic: string;
+  creat_time: string;
+  read_count: number;
+  /** File name below /static/sounds/voa/. */
+  sound: string;
+  lines: string;
+}
+
+/**
+ * One uploaded study record (article or book chapter). `seconds` is EndTime − BeginTime; records of
+ * one sitting share `begin_time`, so a sitting's study time is the largest `seconds` among them
+ * (see services/library/studyTime.ts).
+ */
+export interface StudyRecordTable {
+  id: Generated<number>;
+  uid: number;
+  /** As uploaded: "voa", "csvoa" or a book series key. */
+  lesson: string;
+  lesson_id: string;
+  begin_time: string;
+  end_time: string;
+  end_flg: number;
+  test_words: number;
+  test_number: number;
+  seconds: number;
+  fingerprint: string;
+  created_at: string;
+}
+
 export interface Database {
   /** Small facts about the installation, e.g. the version of the imported demo content. */
   meta: MetaTable;
@@ -168,4 +206,6 @@ export interface Database {
   word_book: WordBookTable;
   book_series: BookSeriesTable;
   book_chapters: BookChapterTable;
+  library_articles: LibraryArticleTable;
+  study_records: StudyRecordTable;
 }

@@ -21,10 +21,10 @@ export class CachedAnswer {
   private readonly variants = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
 
   constructor(
-    text: string,
+    text: string | Buffer,
     readonly contentType = 'application/json; charset=utf-8',
   ) {
-    this.body = Buffer.from(text, 'utf8');
+    this.body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
     this.etag = `"${createHash('sha256').update(this.body).digest('base64url').slice(0, 22)}"`;
   }
 

@@ -6,6 +6,7 @@ import { recordsService } from './records/index.js';
 import { wordsService } from './words/index.js';
 import { feedService } from './feed/index.js';
 import { booksService } from './books/index.js';
+import { libraryService } from './library/index.js';
 
 /**
  * Every service plugin, registered in this order after the shared plugins.
@@ -19,4 +20,5 @@ export const services: ServicePlugin[] = [
   wordsService,
   feedService,
   booksService,
+  libraryService,
 ];

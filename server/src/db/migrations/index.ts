@@ -5,6 +5,7 @@ import * as content from './0003_content.js';
 import * as records from './0004_records.js';
 import * as answerSheets from './0005_answer_sheets.js';
 import * as attemptPageIndex from './0006_attempt_page_index.js';
+import * as library from './0030_library.js';
 import * as wordBook from './0040_word_book.js';
 import * as books from './0050_books.js';
 import * as accountHardening from './0090_account_hardening.js';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0004_records': records,
   '0005_answer_sheets': answerSheets,
   '0006_attempt_page_index': attemptPageIndex,
+  '0030_library': library,
   '0040_word_book': wordBook,
   '0050_books': books,
   '0090_account_hardening': accountHardening,

@@ -1,0 +1,26 @@
+// The one font of every text PDF: Noto Sans SC (SIL Open Font License 1.1), installed with the
+// server's npm dependencies. It covers Latin and Chinese, so a line never mixes fonts; each PDF
+// embeds only the glyphs it uses.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+/** Path of the regular weight inside the installed font package. */
+export function fontPath(): string {
+  return require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
+}
+
+let fontBytes: Promise<Uint8Array> | undefined;
+
+/** The font file, read once per process (about 10 MB) and shared by every document. */
+export function loadFont(): Promise<Uint8Array> {
+  fontBytes ??= readFile(fontPath()).then(
+    (buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
+    (error: unknown) => {
+      fontBytes = undefined;
+      throw error;
+    },
+  );
+  return fontBytes;
+}

@@ -1,0 +1,174 @@
+// A text document as a PDF: the title and date on top, then the lines, each optionally followed by
+// its Chinese translation. Used for articles and for book chapters alike.
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
+import { loadFont } from './font.js';
+
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+type FontkitFont = ReturnType<Fontkit['create']>;
+
+// Parsing the 10 MB font takes most of a document's time; the parsed font is kept and handed to
+// every document (each makes its own subset from it).
+const parsed = new WeakMap<Uint8Array, FontkitFont>();
+const sharedFontkit: Fontkit = {
+  create(data, postscriptName) {
+    if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
+    let font = parsed.get(data);
+    if (font === undefined) {
+      font = fontkit.create(data);
+      parsed.set(data, font);
+    }
+    return font;
+  },
+};
+
+export interface PdfLine {
+  /** The English sentence. */
+  en: string;
+  /** Its translation, printed under it when given. */
+  cn?: string;
+}
+
+export interface TextDocument {
+  title: string;
+  /** A second heading line (e.g. the Chinese title); optional. */
+  subtitle?: string;
+  /** The date text printed under the title. */
+  date: string;
+  lines: readonly PdfLine[];
+}
+
+const PAGE_WIDTH = 595.28; // A4 in points
+const PAGE_HEIGHT = 841.89;
+const MARGIN = 56;
+const TEXT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
+
+const TITLE_SIZE = 18;
+const SUBTITLE_SIZE = 13;
+const DATE_SIZE = 10;
+const EN_SIZE = 11.5;
+const CN_SIZE = 10.5;
+const LEADING = 1.45;
+const LINE_GAP = 9;
+
+const INK = rgb(0.1, 0.1, 0.12);
+const GREY = rgb(0.45, 0.45, 0.5);
+const CHINESE_INK = rgb(0.25, 0.32, 0.45);
+
+/**
+ * Breaks text into lines no wider than `width`: at spaces between words, anywhere between CJK
+ * characters. Widths are summed per token (kerning between tokens is ignored), so a long text
+ * costs one measurement per distinct token.
+ */
+export function wrapText(text: string, width: number, measure: (piece: string) => number): string[] {
+  const tokens =
+    text
+      .replace(/\s+/g, ' ')
+      .trim()
+      .match(/[\u3000-\u9fff\uff00-\uffef]|[^\s\u3000-\u9fff\uff00-\uffef]+|\s/g) ?? [];
+  const lines: string[] = [];
+  let current = '';
+  let currentWidth = 0;
+  const flush = () => {
+    if (current.trim() !== '') lines.push(current.trimEnd());
+    current = '';
+    currentWidth = 0;
+  };
+  for (const token of tokens) {
+    if (token === ' ') {
+      if (current !== '') {
+        current += ' ';
+        currentWidth += measure(' ');
+      }
+      continue;
+    }
+    const tokenWidth = measure(token);
+    if (current !== '' && currentWidth + tokenWidth > width) flush();
+    if (tokenWidth <= width) {
+      current += token;
+      currentWidth += tokenWidth;
+      continue;
+    }
+    // A single word wider than the line is cut where it no longer fits.
+    let rest = token;
+    while (rest !== '') {
+      let cut = rest.length;
+      while (cut > 1 && measure(rest.slice(0, cut)) > width) cut -= 1;
+      current = rest.slice(0, cut);
+      currentWidth = measure(current);
+      rest = rest.slice(cut);
+      if (rest !== '') flush();
+    }
+  }
+  flush();
+  return lines;
+}
+
+class Writer {
+  private page: PDFPage;
+  private y: number;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly font: PDFFont,
+  ) {
+    this.page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+    this.y = PAGE_HEIGHT - MARGIN;
+  }
+
+  private readonly widths = new Map<string, number>();
+
+  /** Width of a piece at size 1, measured once per document. */
+  private unitWidth(piece: string): number {
+    let width = this.widths.get(piece);
+    if (width === undefined) {
+      width = this.font.widthOfTextAtSize(piece, 1);
+      this.widths.set(piece, width);
+    }
+    return width;
+  }
+
+  paragraph(text: string, size: number, color = INK): void {
+    const measure = (piece: string) => this.unitWidth(piece) * size;
+    for (const line of wrapText(text, TEXT_WIDTH, measure)) {
+      const height = size * LEADING;
+      if (this.y - height < MARGIN) {
+        this.page = this.doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+        this.y = PAGE_HEIGHT - MARGIN;
+      }
+      this.y -= height;
+      this.page.drawText(line, { x: MARGIN, y: this.y + size * (LEADING - 1), size, font: this.font, color });
+    }
+  }
+
+  gap(points: number): void {
+    this.y -= points;
+  }
+}
+
+/** The document as PDF bytes, with the font subset to the glyphs it uses. */
+export async function renderTextPdf(document: TextDocument): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(sharedFontkit);
+  doc.setTitle(document.title);
+  doc.setCreator('Quorvel');
+  doc.setProducer('Quorvel');
+  // Fixed dates keep the bytes of a document the same every time it is made.
+  const epoch = new Date(0);
+  doc.setCreationDate(epoch);
+  doc.setModificationDate(epoch);
+  // A fixed name (instead of a random subset tag) keeps the bytes the same on every server.
+  const font = await doc.embedFont(await loadFont(), { subset: true, customName: 'NotoSansSC-Regular' });
+
+  const writer = new Writer(doc, font);
+  writer.paragraph(document.title, TITLE_SIZE);
+  if (document.subtitle !== undefined && document.subtitle !== '') writer.paragraph(document.subtitle, SUBTITLE_SIZE);
+  writer.paragraph(document.date, DATE_SIZE, GREY);
+  writer.gap(LINE_GAP * 1.5);
+  for (const line of document.lines) {
+    writer.paragraph(line.en, EN_SIZE);
+    if (line.cn !== undefined && line.cn !== '') writer.paragraph(line.cn, CN_SIZE, CHINESE_INK);
+    writer.gap(LINE_GAP);
+  }
+  return doc.save({ useObjectStreams: true });
+}

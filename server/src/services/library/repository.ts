@@ -1,0 +1,121 @@
+// Storage of the listening library: the articles (read whole and kept per process) and the study
+// records (written through group commit, read by the listening record and the study-time sums).
+import type { Kysely, Transaction } from 'kysely';
+import { prepareQuery } from '../../db/prepared.js';
+import type { Database, LibraryArticleTable } from '../../db/schema.js';
+import type { NewStudyRecord } from './studyRecord.js';
+
+export type ArticleRow = LibraryArticleTable;
+
+/** Every article, newest first (the order the feeds answer in). */
+export async function allArticles(db: Kysely<Database>): Promise<ArticleRow[]> {
+  return db.selectFrom('library_articles').selectAll().orderBy('creat_time', 'desc').orderBy('voa_id', 'desc').execute();
+}
+
+export interface StoredStudyRecord {
+  id: number;
+  /** False when the same record had been stored before. */
+  created: boolean;
+}
+
+const insertRecord = prepareQuery(
+  (
+    db,
+    uid: number,
+    lesson: string,
+    lessonId: string,
+    beginTime: string,
+    endTime: string,
+    endFlg: number,
+    testWords: number,
+    testNumber: number,
+    seconds: number,
+    fingerprint: string,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('study_records')
+      .values({
+        uid,
+        lesson,
+        lesson_id: lessonId,
+        begin_time: beginTime,
+        end_time: endTime,
+        end_flg: endFlg,
+        test_words: testWords,
+        test_number: testNumber,
+        seconds,
+        fingerprint,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.columns(['uid', 'fingerprint']).doNothing())
+      .returning('id'),
+  [-1, 'lesson', 'lesson id', 'begin', 'end', -2, -3, -4, -5, 'fingerprint', 'created'],
+);
+
+const recordWithFingerprint = prepareQuery(
+  (db, uid: number, fingerprint: string) =>
+    db.selectFrom('study_records').select('id').where('uid', '=', uid).where('fingerprint', '=', fingerprint),
+  [-1, 'fingerprint'],
+);
+
+async function storeOne(trx: Transaction<Database>, r: NewStudyRecord): Promise<StoredStudyRecord> {
+  const [inserted] = await insertRecord(
+    trx,
+    r.uid,
+    r.lesson,
+    r.lessonId,
+    r.beginTime,
+    r.endTime,
+    r.endFlg,
+    r.testWords,
+    r.testNumber,
+    r.seconds,
+    r.fingerprint,
+    r.createdAt,
+  );
+  if (inserted !== undefined) return { id: inserted.id, created: true };
+  const [existing] = await recordWithFingerprint(trx, r.uid, r.fingerprint);
+  if (existing === undefined) throw new Error(`study record ${r.fingerprint} of user ${r.uid} was neither stored nor found`);
+  return { id: existing.id, created: false };
+}
+
+/** Stores the records in one transaction; a record stored before keeps its first row. */
+export async function storeStudyRecords(db: Kysely<Database>, records: readonly NewStudyRecord[]): Promise<StoredStudyRecord[]> {
+  return db.transaction().execute(async (trx) => {
+    const stored: StoredStudyRecord[] = [];
+    for (const record of records) stored.push(await storeOne(trx, record));
+    return stored;
+  });
+}
+
+export interface StudiedLessonRow {
+  lesson: string;
+  lesson_id: string;
+  end_time: string;
+}
+
+/**
+ * One page of the lessons of the given kinds a user studied, one entry per lesson with its latest
+ * end time, the most recently studied first.
+ */
+export async function studiedLessons(
+  db: Kysely<Database>,
+  uid: number,
+  lessons: readonly string[],
+  page: number,
+  perPage: number,
+): Promise<StudiedLessonRow[]> {
+  const rows = await db
+    .selectFrom('study_records')
+    .select(['lesson', 'lesson_id'])
+    .select((eb) => [eb.fn.max('end_time').as('end_time'), eb.fn.max('id').as('last_id')])
+    .where('uid', '=', uid)
+    .where('lesson', 'in', lessons)
+    .groupBy(['lesson', 'lesson_id'])
+    .orderBy('last_id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+  return rows.map((row) => ({ lesson: row.lesson, lesson_id: row.lesson_id, end_time: String(row.end_time) }));
+}
