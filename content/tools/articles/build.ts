@@ -1,5 +1,7 @@
-// npm run articles -w content [-- --force]
-// Checks every article source and (re)builds the recordings whose text or reading changed.
+// npm run articles -w content [-- --force] [-- --soft]
+// Checks every article source and (re)builds the recordings whose text or reading changed. The
+// recordings are not kept in git: install and build run this, and it only renders what is stale.
+// --soft (used at install) warns instead of failing when flite is missing.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fliteAvailable } from '../audio/flite.js';
@@ -7,6 +9,8 @@ import { formatFault } from '../papers/faults.js';
 import { buildArticleMedia } from './audio.js';
 import { withTimings } from './timed.js';
 import { articleFiles, readArticles } from './source.js';
+
+class FliteMissing extends Error {}
 
 const mediaDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..', '..'), 'media');
 
@@ -22,7 +26,7 @@ async function main(args: string[]): Promise<void> {
     mediaDir,
     args.includes('--force'),
     async () => {
-      if (!(await fliteAvailable())) throw new Error('flite is not installed (Debian: apt-get install flite)');
+      if (!(await fliteAvailable())) throw new FliteMissing('flite is not installed (Debian: apt-get install flite)');
     },
   );
   const timed = await withTimings(loaded.items, mediaDir, 'content/media');
@@ -33,7 +37,12 @@ async function main(args: string[]): Promise<void> {
   );
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
+const args = process.argv.slice(2);
+main(args).catch((error: unknown) => {
+  if (error instanceof FliteMissing && args.includes('--soft')) {
+    console.warn(`${error.message}: the listening library's recordings were not built, its articles will not be served`);
+    return;
+  }
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 });
