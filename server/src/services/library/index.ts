@@ -11,7 +11,7 @@ import {
   studyRecordSignature,
 } from '@quorvel/protocol';
 import type { FastifyRequest } from 'fastify';
-import { requireSession } from '../../auth/session.js';
+import { uidField } from '../../auth/session.js';
 import { httpError } from '../../errors.js';
 import { CachedAnswer } from '../../http/cachedAnswer.js';
 import type { AppInstance } from '../../types.js';
@@ -133,11 +133,10 @@ export async function libraryService(app: AppInstance): Promise<void> {
 
   app.get(
     libraryPaths.studyRecord,
-    { schema: { querystring: StudyRecordQuery, response: { 200: StudyRecordAnswer } } },
+    { schema: { querystring: StudyRecordQuery, response: { 200: StudyRecordAnswer } }, config: { session: uidField('query') } },
     async (request) => {
       const q = request.query;
       forbidUnless(sameHex(q.sign, studyRecordSignature(q.uid, q.BeginTime, q.EndTime)));
-      await requireSession(request, q.uid);
       const stored = await writer.store(studyRecordOf(q));
       return { result: 1 as const, id: stored.id, created: stored.created };
     },
@@ -146,13 +145,11 @@ export async function libraryService(app: AppInstance): Promise<void> {
   const recordKinds = Object.keys(listenRecordLesson) as ArticleFeed[];
   app.get(
     libraryPaths.listenRecord,
-    { schema: { querystring: ListenRecordQuery, response: { 200: ListenRecordAnswer } } },
+    { schema: { querystring: ListenRecordQuery, response: { 200: ListenRecordAnswer } }, config: { session: uidField('query') } },
     async (request) => {
       const q = request.query;
       const [yesterday, today, tomorrow] = acceptedDayTexts();
       forbidUnless([today, yesterday, tomorrow].some((day) => day !== undefined && sameHex(q.sign, listenRecordSignature(q.uid, day))));
-      // Anyone can compute the signature: the records are the session holder's only.
-      await requireSession(request, q.uid);
       const rows = await studiedLessons(app.db, Number(q.uid), recordKinds, Number(q.Pageth), Number(q.NumPerPage));
       const articles = await catalogue();
       return {
