@@ -13,6 +13,7 @@ export interface BenchResults {
     connections: number;
     durationSeconds: number;
     bareDurationSeconds: number;
+    database: string;
     serverWorkers: number;
     endpoints: MeasuredEndpoint[];
   };
@@ -44,7 +45,7 @@ const seconds = (ms: number) => `${number(ms / 1000, 2)} s`;
 export function formatResults(results: BenchResults): string {
   const parts = [`Quorvel benchmarks, ${results.startedAt} (${results.machine.cpus} CPUs, Node ${results.machine.node})`];
   if (results.load !== undefined) {
-    const { connections, durationSeconds, bareDurationSeconds, serverWorkers } = results.load;
+    const { connections, durationSeconds, bareDurationSeconds, database, serverWorkers } = results.load;
     const rows = [['endpoint', 'req/s', 'bare req/s', 'ratio', 'CPU µs/req', 'p50 ms', 'p99 ms', 'requests', 'failures']];
     for (const result of results.load.endpoints) {
       rows.push([
@@ -62,7 +63,7 @@ export function formatResults(results: BenchResults): string {
     const processes = serverWorkers > 1 ? `, server and bare route each as ${serverWorkers} processes` : '';
     parts.push(
       '',
-      `Throughput: autocannon, ${connections} connections, ${durationSeconds} s per endpoint${processes}; ` +
+      `Throughput on ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: autocannon, ${connections} connections, ${durationSeconds} s per endpoint${processes}; ` +
         `ratio = req/s over a ${bareDurationSeconds} s bare-route sample taken right before it`,
     );
     parts.push(table(rows));

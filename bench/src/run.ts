@@ -7,6 +7,7 @@ import { findChromium } from '@quorvel/tools/chromium';
 import { type Child, startChild } from '@quorvel/tools/processes';
 import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
+import { postgresDatabase } from './postgres.js';
 import { followBench } from './follow.bench.js';
 import { seedSignedInState } from './accounts.js';
 import { bareSwipeTarget, measureSwipes, paperTarget } from './swipe.js';
@@ -25,6 +26,8 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2
  * BENCH_LOG_LEVEL    server log level during the run; unset: the server's own default, as a user runs it
  * BENCH_BARE_DURATION seconds of the bare-route sample taken right before each endpoint, default 5
+ * BENCH_DATABASE     "sqlite" (default, a file in a temporary folder) or "postgres" (a durable throw-away
+ *                    cluster, or a new database on the server BENCH_POSTGRES_URL names)
  * BENCH_SERVER_WORKERS server processes (WORKERS) of the measured server, default 1; the bare
  *                    baseline then runs as that many processes too
  * BENCH_MATCH        measure only the endpoints whose name contains one of these comma-separated texts
@@ -121,7 +124,10 @@ async function main(): Promise<void> {
   const startedAt = new Date().toISOString();
   const notes: string[] = [];
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const databaseUrl = `sqlite:${path.join(work, 'bench.db')}`;
+  const database = process.env.BENCH_DATABASE ?? 'sqlite';
+  if (database !== 'sqlite' && database !== 'postgres') throw new Error(`BENCH_DATABASE must be "sqlite" or "postgres", got "${database}"`);
+  const postgres = database === 'postgres' && parts.has('load') ? await postgresDatabase('bench') : undefined;
+  const databaseUrl = postgres?.url ?? `sqlite:${path.join(work, 'bench.db')}`;
   const results: BenchResults = {
     startedAt,
     machine: { cpus: os.cpus().length, node: process.version },
@@ -130,7 +136,13 @@ async function main(): Promise<void> {
   try {
     notes.push(followBench());
     if (parts.has('load')) {
-      results.load = { ...load, serverWorkers, bareDurationSeconds: bareLoad.durationSeconds, endpoints: await measureServer(databaseUrl) };
+      results.load = {
+        ...load,
+        database,
+        serverWorkers,
+        bareDurationSeconds: bareLoad.durationSeconds,
+        endpoints: await measureServer(databaseUrl),
+      };
       notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
     }
     if (parts.has('bundle') || parts.has('paint') || parts.has('swipe')) {
@@ -157,6 +169,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    postgres?.cluster?.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
   const text = formatResults(results);

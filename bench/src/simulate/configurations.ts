@@ -5,9 +5,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
-import { type Cluster, findPgBin, startCluster } from '@quorvel/tools/postgres';
 import { type Child, startChild } from '@quorvel/tools/processes';
+import { postgresDatabase } from '../postgres.js';
 import { repoRoot } from '../paths.js';
 
 export interface Configuration {
@@ -55,30 +54,6 @@ async function sqliteConfiguration(work: string, workers: string): Promise<Confi
     pids: () => [server.pid],
     stop: () => server.stop(),
   };
-}
-
-/** A fresh database on the given server, or on a durable throw-away cluster of our own. */
-async function postgresDatabase(name: string): Promise<{ url: string; cluster?: Cluster }> {
-  const given = process.env.SIM_DATABASE_URL;
-  let cluster: Cluster | undefined;
-  let adminUrl = given;
-  if (adminUrl === undefined || adminUrl === '') {
-    const bin = findPgBin();
-    if (bin === undefined) throw new Error('no PostgreSQL found (initdb/pg_ctl) and SIM_DATABASE_URL unset');
-    cluster = await startCluster(bin, { durable: true, maxConnections: 300 });
-    adminUrl = cluster.url;
-  }
-  const database = `evening_${name}_${Date.now()}`;
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${database}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${database}`;
-  return { url: url.toString(), cluster };
 }
 
 async function postgresConfiguration(name: string, instanceCount: number): Promise<Configuration> {

@@ -232,8 +232,8 @@ async function main(): Promise<void> {
   const notes: string[] = [];
   try {
     for (const name of settings.configs) {
-      if (name.startsWith('pg') && findPgBin() === undefined && !process.env.SIM_DATABASE_URL) {
-        notes.push(`${name} skipped: no PostgreSQL (initdb/pg_ctl) found and SIM_DATABASE_URL unset`);
+      if (name.startsWith('pg') && findPgBin() === undefined && !process.env.BENCH_POSTGRES_URL) {
+        notes.push(`${name} skipped: no PostgreSQL (initdb/pg_ctl) found and BENCH_POSTGRES_URL unset`);
         continue;
       }
       results.push(await simulateConfiguration(name, settings, work));
