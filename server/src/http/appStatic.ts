@@ -53,6 +53,7 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string, s
     index: false,
     cacheControl: false,
     serveDotFiles: false,
+    dotfiles: 'ignore',
     // One route per built file, found at start: an unknown path never costs a file-system lookup.
     wildcard: false,
     // The build writes .br and .gz beside every text file: no compression work per request.

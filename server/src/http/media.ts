@@ -30,6 +30,7 @@ export async function registerMedia(app: FastifyInstance, mediaDir: string): Pro
     decorateReply: false,
     index: false,
     serveDotFiles: false,
+    dotfiles: 'ignore',
     acceptRanges: true,
     cacheControl: false,
     setHeaders: (reply, file) => {

@@ -19,6 +19,7 @@ export async function registerRecordings(app: FastifyInstance, mediaDir: string)
       decorateReply: false,
       index: false,
       serveDotFiles: false,
+      dotfiles: 'ignore',
       acceptRanges: true,
       cacheControl: false,
       // Only recordings: the timings beside them are content the service answers itself.

@@ -112,6 +112,7 @@ export async function wordsService(app: AppInstance): Promise<void> {
       decorateReply: false,
       index: false,
       serveDotFiles: false,
+      dotfiles: 'ignore',
       acceptRanges: true,
       cacheControl: false,
       setHeaders: (reply) => {
