@@ -1,7 +1,6 @@
 /** The article feed client: one page of articles, read defensively; undefined when the request failed. */
 import { feedRequest, type FeedAnswer, type FeedArticle } from '@quorvel/protocol';
 import { config } from '../../foundation/config.js';
-import type { AppContext } from '../../context/screen.js';
 import type { Http } from '../../platform/types.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -41,6 +40,7 @@ export function createFeedClient(http: Http, contentHost: string, appName: strin
   };
 }
 
-export function feedClient(app: AppContext): FeedClient {
+/** The feed client of the running app. */
+export function feedClient(app: { platform: { http: Http } }): FeedClient {
   return createFeedClient(app.platform.http, config.hosts.contentHost, config.appName);
 }

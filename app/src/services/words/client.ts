@@ -14,7 +14,6 @@ import {
   type WordUpdateMode,
 } from '@quorvel/protocol';
 import { config } from '../../foundation/config.js';
-import type { AppContext } from '../../context/screen.js';
 import type { Http } from '../../platform/types.js';
 
 export interface WordClient {
@@ -81,6 +80,7 @@ export function createWordClient(http: Http, wordHost: string, uid: () => number
   };
 }
 
-export function wordClient(app: AppContext): WordClient {
+/** The word client of the running app, for whoever is signed in at each request. */
+export function wordClient(app: { platform: { http: Http }; user: { state: { uid: number } } }): WordClient {
   return createWordClient(app.platform.http, config.hosts.wordHost, () => app.user.state.uid);
 }
