@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CONSENT_KEY, consentTexts, useConsent } from '../src/app/consent.js';
 import { screens, tabBar } from '../src/app/registry.js';
-import { profileSignature, startApp } from '../src/app/startup.js';
+import { startApp } from '../src/app/startup.js';
+import { config } from '../src/foundation/config.js';
 import { createGlobalSettings } from '../src/foundation/settings.js';
 import { USER_STATE_KEY, createUserStore } from '../src/store/userStore.js';
 import { digest } from '@quorvel/protocol';
@@ -59,8 +60,8 @@ describe('start-up', () => {
     app.platform.storage.setJson(USER_STATE_KEY, { uid: 7, username: 'reader01' });
     startApp(app);
     await settle();
-    expect(calls).toEqual([{ id: 7, myid: 7, sign: profileSignature(7) }]);
-    expect(profileSignature(7, 'w')).toBe(digest('200017w'));
+    // The signature is the digest of "20001", the id and the account signing word, in that order.
+    expect(calls).toEqual([{ id: 7, myid: 7, sign: digest(`200017${config.accountSigningWord}`) }]);
     expect(app.user.state.username).toBe('reader01');
     expect(app.platform.nav.stack.map((e) => e.path)).toEqual(['pages/index/index']);
   });

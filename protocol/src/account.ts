@@ -37,6 +37,19 @@ export const accountPaths = {
 
 export const LOGIN_CLOUD_FUNCTION = 'login_cet6';
 
+/** The privacy policy as a page viewer opens it, for the app of the given name. */
+export function privacyPolicyAddress(host: string, appName: string): string {
+  return joinUrl(host, `${accountPaths.privacyPolicy}?apptype=${appName}&company=9`);
+}
+
+export function termsOfServiceAddress(host: string, appName: string): string {
+  return joinUrl(host, `${accountPaths.termsOfService}?apptype=${appName}&company=9`);
+}
+
+export function passwordRecoveryAddress(host: string): string {
+  return joinUrl(host, accountPaths.passwordRecovery);
+}
+
 /** Development signing words; a deployment sets its own on both sides. */
 export const DEV_ACCOUNT_SIGNING_WORD = 'quorvel-dev-account';
 export const DEV_TEXT_MESSAGE_SIGNING_WORD = 'quorvel-dev-sms';

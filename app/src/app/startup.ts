@@ -1,12 +1,6 @@
-import { joinSignature } from '@quorvel/protocol';
 import type { AppContext } from '../context/screen.js';
 import { config } from '../foundation/config.js';
 import { startExamOutbox } from '../services/exam/client.js';
-
-/** The profile signature: digest of "20001", the id and the account signing word. */
-export function profileSignature(uid: number, signingWord: string = config.accountSigningWord): string {
-  return joinSignature(['20001', uid, signingWord]);
-}
 
 /**
  * Runs once the consent is given: the user store is restored first, the profile refreshed in the
@@ -16,7 +10,7 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`): voi
   app.user.restore();
   const uid = app.user.state.uid;
   if (uid !== 0) {
-    app.user.updateUserInfo({ id: uid, myid: uid, sign: profileSignature(uid) }).catch(() => {
+    app.user.refreshProfile(uid).catch(() => {
       // A failed refresh at start is silent: the restored state stays as it was.
     });
   }

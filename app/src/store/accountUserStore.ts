@@ -1,4 +1,4 @@
-import { LOGIN_CLOUD_FUNCTION, profileSignature, readOneTapAnswer, resultIs, type ProfileAnswer } from '@quorvel/protocol';
+import { LOGIN_CLOUD_FUNCTION, readOneTapAnswer, resultIs, type ProfileAnswer } from '@quorvel/protocol';
 import { config } from '../foundation/config.js';
 import type { GlobalSettings } from '../foundation/settings.js';
 import { createCloud, type Cloud } from '../platform/cloud.js';
@@ -49,12 +49,12 @@ export function createUserInfoStore(deps: UserInfoDependencies): UserStore {
   const { nav, ui, storage } = platform;
   const word = deps.signingWord ?? config.accountSigningWord;
   const random = deps.random ?? Math.random;
-  const store = createUserStore(storage);
+  const store = createUserStore(storage, {}, word);
   const { state } = store;
   const toast = (message: string, icon: 'none' | 'success' = 'none') => ui.toast(message, { duration: 2000, icon });
   // The profile refresh after a one-tap sign-in has its own silence: its failure shows nothing.
   const refreshQuietly = (uid: number) => {
-    store.updateUserInfo({ id: uid, myid: uid, sign: profileSignature(word, uid) }).catch(() => {
+    store.refreshProfile(uid).catch(() => {
       // The user stays signed in with the fields as they were until a later refresh succeeds.
     });
   };

@@ -1,4 +1,6 @@
+import { profileSignature } from '@quorvel/protocol';
 import { reactive } from 'vue';
+import { config } from '../foundation/config.js';
 import type { Storage } from '../platform/types.js';
 
 export const USER_STATE_KEY = 'userStateKey';
@@ -57,6 +59,8 @@ export interface UserOperations {
   /** `proof`: the number proof from the one-tap cloud function, sent with the lookup and the registration. */
   phoneLogin(mobile: string, proof?: string): Promise<void>;
   updateUserInfo(args: ProfileRefresh): Promise<unknown>;
+  /** `updateUserInfo` for one user id, signed here and nowhere else; `token` a session just issued for it. */
+  refreshProfile(uid: number, token?: string): Promise<unknown>;
   updateLearnTime(args: LearnTimeAddition): void;
   outLogin(): void;
 }
@@ -87,7 +91,11 @@ export function readPersistedUser(storage: Storage): UserState {
 }
 
 /** A store with persistence and setters; the account flows plug in through `operations`. */
-export function createUserStore(storage: Storage, operations: Partial<UserOperations> = {}): UserStore {
+export function createUserStore(
+  storage: Storage,
+  operations: Partial<Omit<UserOperations, 'refreshProfile'>> = {},
+  signingWord: string = config.accountSigningWord,
+): UserStore {
   const state = reactive<UserState>(initialUserState());
   const save = () => storage.setJson(USER_STATE_KEY, state);
   const setter =
@@ -96,7 +104,7 @@ export function createUserStore(storage: Storage, operations: Partial<UserOperat
       state[key] = value;
       save();
     };
-  return {
+  const store: UserStore = {
     state,
     restore() {
       Object.assign(state, readPersistedUser(storage));
@@ -113,5 +121,9 @@ export function createUserStore(storage: Storage, operations: Partial<UserOperat
     updateUserInfo: operations.updateUserInfo ?? (async () => undefined),
     updateLearnTime: operations.updateLearnTime ?? (() => undefined),
     outLogin: operations.outLogin ?? (() => undefined),
+    // Goes through `store.updateUserInfo`, so an operation plugged in later is the one called.
+    refreshProfile: (uid, token) =>
+      store.updateUserInfo({ id: uid, myid: uid, sign: profileSignature(signingWord, uid), ...(token ? { token } : {}) }),
   };
+  return store;
 }

@@ -1,9 +1,7 @@
-import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
-
-export const passwordRecoveryPage = () => `${config.hosts.mobileWebHost}/m_login/inputPhonefp.jsp`;
+import { passwordRecoveryDocument } from '../../foundation/documents.js';
 
 /** Shows the password-recovery page; the user leaves with the back arrow. */
 export function useForgetPassword(_ctx: ScreenContext) {
-  return { address: passwordRecoveryPage() };
+  return { address: passwordRecoveryDocument() };
 }

@@ -1,6 +1,5 @@
-import { profileSignature, resultIs } from '@quorvel/protocol';
+import { resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
-import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
 import { createAccountClient, readToken, readUid, type AccountClient } from '../../services/account/index.js';
@@ -75,9 +74,7 @@ export function useLoginPage(ctx: ScreenContext, client: AccountClient = createA
         return;
       }
       toast(loginTexts.signedIn);
-      ctx.user
-        .updateUserInfo({ id: uid, myid: uid, sign: profileSignature(config.accountSigningWord, uid), token: readToken(answer) })
-        .catch(() => {
+      ctx.user.refreshProfile(uid, readToken(answer)).catch(() => {
           // A failed refresh leaves the user on this screen, still signed out; the store shows nothing.
         });
     },

@@ -1,6 +1,5 @@
-import { profileSignature, resultIs } from '@quorvel/protocol';
+import { codeCheckPassed, resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
-import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
 import { createAccountClient, readToken, readUid, type AccountClient } from '../../services/account/index.js';
 import { documentScreens, loginTexts } from '../loginPage/useLoginPage.js';
@@ -163,7 +162,7 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
         // A network failure of the check shows nothing.
         return;
       }
-      const passed = checked.result === '1' && checked.checkResultCode === '1';
+      const passed = codeCheckPassed(checked);
       if (checked.message) ui.toast(checked.message, { icon: 'none' });
       if (!passed) return;
       proof = checked.token ?? '';
@@ -191,9 +190,7 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
       ui.notify(notice.message, { type: notice.type, duration: NOTICE_MS });
       const uid = readUid(answer);
       if (notice.code !== 111 || uid === null) return;
-      ctx.user
-        .updateUserInfo({ id: uid, myid: uid, sign: profileSignature(config.accountSigningWord, uid), token: readToken(answer) })
-        .catch(() => {
+      ctx.user.refreshProfile(uid, readToken(answer)).catch(() => {
           // A failed refresh leaves the user signed out on the sign-in screen; nothing is shown.
         });
       // The store's first-sign-in rule closes the sign-in screen; this closes the registration.
