@@ -41,8 +41,8 @@ afterAll(async () => {
 });
 
 async function outboxCode(mobile: string): Promise<string> {
-  const answer = await http.send<DevOutboxAnswer>(devOutboxRequest(host, mobile));
-  const message = answer.data.messages.at(-1);
+  const answer = await http.send(devOutboxRequest(host, mobile));
+  const message = (answer.data as DevOutboxAnswer).messages.at(-1);
   if (!message) throw new Error(`no code sent to ${mobile}`);
   return message.code;
 }
@@ -114,10 +114,10 @@ describe('the account client against the account service', () => {
 
     // The account has no password anyone knows (not the number's last six digits) until its owner sets one.
     expect((await client.signIn({ username: 'vexlo12340005', password: phoneNumber.slice(5) })).result).not.toBe(101);
-    const sent = await http.post<{ identifier: string }>(`${host}/m_login/sendCode`, { mobile: phoneNumber });
+    const sent = await http.post(`${host}/m_login/sendCode`, { mobile: phoneNumber });
     const reset = await http.post(`${host}/m_login/resetPassword`, {
       mobile: phoneNumber,
-      identifier: sent.data.identifier,
+      identifier: (sent.data as { identifier: string }).identifier,
       code: await outboxCode(phoneNumber),
       password: 'chosen12',
     });

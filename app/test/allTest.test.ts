@@ -212,7 +212,7 @@ describe('whole paper', () => {
       expect(entries.slice(0, 25).every((e) => e.TestMode === 'L' && e.LessonId === '2024061L')).toBe(true);
       expect(entries.slice(25).every((e) => e.TestMode === 'R' && e.LessonId === '2024061')).toBe(true);
       expect(body?.scoreList).toEqual([{ category: paperTitle, lessontype: 'T', Score: 0, testCnt: 2 }]);
-      const stored = app.platform.storage.getJson<Record<string, unknown>>(PRACTICE_RESULT_KEY, {});
+      const stored = app.platform.storage.getJson(PRACTICE_RESULT_KEY, {}) as Record<string, unknown>;
       expect(stored).toMatchObject({ total: 57, trueNum: 0, falseNum: 0, noSelectNum: 55, score: 0, persent: 0, useTime: 65 });
       expect(app.platform.nav.current?.path).toBe(routes.report.path);
       expect(app.platform.nav.current?.query).toMatchObject({ type: 'all', title: paperTitle, testType: 'all' });
@@ -228,7 +228,7 @@ describe('whole paper', () => {
       answerAll(state, pick, listening);
       screen.handIn();
       await settle();
-      const stored = app.platform.storage.getJson<Record<string, number>>(PRACTICE_RESULT_KEY, {});
+      const stored = app.platform.storage.getJson(PRACTICE_RESULT_KEY, {}) as Record<string, number>;
       expect(stored?.score).toBe(score);
       expect(stored?.trueNum).toBe(trueNum);
       expect(stored?.persent).toBe(score / 710);
@@ -257,7 +257,7 @@ describe('whole paper', () => {
       if (essay) essay.myAnswer = 'An essay sentence.';
       screen.handIn();
       await settle();
-      const stored = app.platform.storage.getJson<Record<string, unknown>>(PRACTICE_RESULT_KEY, {}) as Record<string, unknown> &
+      const stored = app.platform.storage.getJson(PRACTICE_RESULT_KEY, {}) as Record<string, unknown> as Record<string, unknown> &
         PaperContent;
       expect(stored.score).toBe(2 * 7.1 + 14.2 + 3 * 3.55 + 7.1 + 2 * 14.2);
       expect(stored).toMatchObject({ trueNum: 9, falseNum: 1, noSelectNum: 45 });

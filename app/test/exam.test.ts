@@ -193,7 +193,7 @@ describe('record upload and its outbox', () => {
     await settle();
     expect(readOutbox(app.platform.storage)).toHaveLength(2);
     // An old signature in storage must not matter: each resend builds its own.
-    const stored = app.platform.storage.getJson<Record<string, unknown>[]>(OUTBOX_KEY, []);
+    const stored = app.platform.storage.getJson(OUTBOX_KEY, []) as Record<string, unknown>[];
     app.platform.storage.setJson(
       OUTBOX_KEY,
       stored.map((p) => ({ ...p, sign: 'stale' })),

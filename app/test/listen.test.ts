@@ -208,7 +208,7 @@ describe('listening practice', () => {
     });
     expect(body.scoreList).toEqual([{ category: '2024年6月 长对话1', lessontype: 'T', Score: 25, testCnt: 2 }]);
 
-    const stored = app.platform.storage.getJson<ListeningPracticeResult | null>(PRACTICE_RESULT_KEY, null);
+    const stored = app.platform.storage.getJson(PRACTICE_RESULT_KEY, null) as ListeningPracticeResult | null;
     expect(stored).toMatchObject({
       useTime: 125,
       subTime: '2026-03-02 16:02:05',
@@ -226,7 +226,7 @@ describe('listening practice', () => {
     ['A', 'B', 'C', 'D'].forEach((letter, index) => screen.choose(index, letter as 'A'));
     screen.submit(false);
     expect(app.platform.nav.current?.path).toBe('pages/report/report');
-    const stored = app.platform.storage.getJson<ListeningPracticeResult | null>(PRACTICE_RESULT_KEY, null);
+    const stored = app.platform.storage.getJson(PRACTICE_RESULT_KEY, null) as ListeningPracticeResult | null;
     expect(stored).toMatchObject({ trueNum: 4, persent: 1, noSelectNum: 0 });
   });
 

@@ -64,7 +64,7 @@ describe('practice', () => {
     });
     long.submit(true);
     await settle();
-    expect(app.platform.storage.getJson<Record<string, unknown>>('textInfo', {})).toMatchObject({
+    expect(app.platform.storage.getJson('textInfo', {}) as Record<string, unknown>).toMatchObject({
       total: 10,
       trueNum: 6,
       falseNum: 4,

@@ -177,6 +177,26 @@ describe('study-time log', () => {
     app.user.updateLearnTime({ time: 1000, bid: 'news', id: 1 });
     expect(readPersistedUser(app.platform.storage).learnRecord).toHaveLength(1);
   });
+
+  it('restores only the well-formed days and entries of a stored log, so adding time never throws', () => {
+    const { app } = accountApp();
+    const entry = { submit: '2026-03-02 08:00:00', time: 1000, bookid: 'news', voaid: 1 };
+    app.platform.storage.setJson(USER_STATE_KEY, {
+      uid: 3,
+      learnRecord: [
+        { date: '2026-03-01', totalTime: 1000, list: [entry, { time: 'x' }] },
+        { date: 5 },
+        'day',
+        { date: '2026-02-28', totalTime: 0 },
+      ],
+    });
+    const { learnRecord } = readPersistedUser(app.platform.storage);
+    expect(learnRecord).toEqual([
+      { date: '2026-03-01', totalTime: 1000, list: [entry] },
+      { date: '2026-02-28', totalTime: 0, list: [] },
+    ]);
+    expect(addLearnTime(learnRecord, { time: 1000, bid: 'news', id: 1 }, at)).toHaveLength(3);
+  });
 });
 
 describe('sign-out (outLogin)', () => {

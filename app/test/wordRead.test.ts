@@ -173,7 +173,7 @@ describe('handing in', () => {
       BeginTime: '2026-03-01 10:00:00',
     });
     expect(body?.scoreList).toEqual([{ category: '2024年6月 选词填空1', lessontype: 'T', Score: 90, testCnt: 9 }]);
-    const stored = app.platform.storage.getJson<Record<string, unknown>>('textInfo', {});
+    const stored = app.platform.storage.getJson('textInfo', {}) as Record<string, unknown>;
     expect(stored).toMatchObject({ total: 10, trueNum: 9, falseNum: 0, noSelectNum: 1, useTime: 65, subTime: '2026-03-01 10:01:05' });
     expect(app.platform.nav.current?.url).toBe(routes.report.url({ type: 'word', title: '2024年6月 选词填空1' }));
     expect(app.platform.nav.stack.some((e) => e.path === 'pages/textBox/textBox')).toBe(false);
@@ -183,7 +183,7 @@ describe('handing in', () => {
     const { word } = await practise(app);
     answer(word, ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'A', 'A', 'A']);
     word.submit(true);
-    expect(app.platform.storage.getJson<Record<string, unknown>>('textInfo', {})).toMatchObject({
+    expect(app.platform.storage.getJson('textInfo', {}) as Record<string, unknown>).toMatchObject({
       trueNum: 7,
       falseNum: 3,
       noSelectNum: 0,

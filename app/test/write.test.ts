@@ -32,7 +32,7 @@ describe('on the host screen', () => {
     expect(write.state.isShow).toBe(true);
     write.submit();
     expect(write.state.isShow).toBe(false);
-    expect(app.platform.storage.getJson<Record<string, unknown>>('textInfo', {})).toMatchObject({ question, myAnswer: 'My answer.' });
+    expect(app.platform.storage.getJson('textInfo', {}) as Record<string, unknown>).toMatchObject({ question, myAnswer: 'My answer.' });
     expect(app.platform.nav.current?.url).toBe(routes.textBox.url({ type, content: category, from: 'all' }));
     expect(app.platform.nav.stack.filter((e) => e.path === 'pages/textBox/textBox')).toHaveLength(1);
     expect(uploads(app)).toHaveLength(0);
@@ -44,7 +44,7 @@ describe('on the host screen', () => {
     write.cancel();
     expect(app.platform.nav.current?.url).not.toContain('from=');
     write.submit();
-    expect(app.platform.storage.getJson<Record<string, unknown>>('textInfo', {})).toMatchObject({ myAnswer: '' });
+    expect(app.platform.storage.getJson('textInfo', {}) as Record<string, unknown>).toMatchObject({ myAnswer: '' });
   });
 
   it('explains the stored task', () => {

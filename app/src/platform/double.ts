@@ -104,12 +104,12 @@ export function createPlatformDouble(): PlatformDouble {
   const responders: Responder[] = [];
   const requests: SeenRequest[] = [];
 
-  function dispatch<T>(request: SeenRequest): Promise<HttpResponse<T>> {
+  function dispatch(request: SeenRequest): Promise<HttpResponse> {
     requests.push(request);
     for (const responder of responders) {
       const answer = responder(request);
       if (answer === 'fail') return Promise.reject(new Error('network failure'));
-      if (answer !== undefined) return Promise.resolve(answer as HttpResponse<T>);
+      if (answer !== undefined) return Promise.resolve(answer);
     }
     return new Promise(() => undefined);
   }

@@ -31,7 +31,7 @@ export function createHttp(options: HttpOptions): Http {
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
-  async function request<T>(url: string, init: RequestInit): Promise<HttpResponse<T>> {
+  async function request(url: string, init: RequestInit): Promise<HttpResponse> {
     const headers = new Headers(init.headers);
     const token = options.token();
     // A token the caller chose (a number proof, a fresh session) wins over the stored one.
@@ -40,7 +40,7 @@ export function createHttp(options: HttpOptions): Http {
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetchImpl(url, { ...init, headers, signal: controller.signal });
-      const data = (await readBody(response)) as T;
+      const data: unknown = await readBody(response);
       return { status: response.status, data };
     } finally {
       clearTimeout(timer);

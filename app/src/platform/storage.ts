@@ -6,11 +6,11 @@ export function createStorage(backing: globalThis.Storage = window.localStorage)
     getItem: (key) => backing.getItem(key),
     setItem: (key, value) => backing.setItem(key, value),
     removeItem: (key) => backing.removeItem(key),
-    getJson<T>(key: string, fallback: T): T {
+    getJson(key: string, fallback?: unknown): unknown {
       const text = backing.getItem(key);
       if (text === null || text === '') return fallback;
       try {
-        return JSON.parse(text) as T;
+        return JSON.parse(text) as unknown;
       } catch {
         // A value that is not JSON is treated as absent.
         return fallback;

@@ -3,37 +3,37 @@ import type { RequestSpec } from '@quorvel/protocol';
 /** Parsed query of a screen: values exactly as concatenated by the opener (not URI-decoded). */
 export type Query = Record<string, string>;
 
-export interface HttpResponse<T = unknown> {
+export interface HttpResponse {
   status: number;
-  /** Parsed JSON when the answer is JSON, else the text. */
-  data: T;
+  /** Parsed JSON when the answer is JSON, else the text: whatever the service sent, read through a reader. */
+  data: unknown;
 }
 
 export interface Http {
   /** GET with ordered query fields appended after any query already in the address. */
-  get<T = unknown>(
-    url: string,
-    query?: ReadonlyArray<readonly [string, string | number]>,
-    headers?: Record<string, string>,
-  ): Promise<HttpResponse<T>>;
-  post<T = unknown>(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResponse<T>>;
-  upload<T = unknown>(
+  get(url: string, query?: ReadonlyArray<readonly [string, string | number]>, headers?: Record<string, string>): Promise<HttpResponse>;
+  post(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResponse>;
+  upload(
     url: string,
     file: Blob,
     fileField: string,
     fields: ReadonlyArray<readonly [string, string | number]>,
     fileName?: string,
-  ): Promise<HttpResponse<T>>;
+  ): Promise<HttpResponse>;
   /** Sends a request description built by a protocol builder. */
-  send<T = unknown>(spec: RequestSpec, file?: Blob): Promise<HttpResponse<T>>;
+  send(spec: RequestSpec, file?: Blob): Promise<HttpResponse>;
 }
 
 export interface Storage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
-  /** JSON convention: a stored JSON text read back as a value; absent or unreadable gives the fallback. */
-  getJson<T>(key: string, fallback: T): T;
+  /**
+   * JSON convention: a stored JSON text read back as a value; absent or unreadable gives the
+   * fallback. The value is whatever was stored (another version may have written it): read it
+   * through a reader.
+   */
+  getJson(key: string, fallback?: unknown): unknown;
   setJson(key: string, value: unknown): void;
 }
 

@@ -16,7 +16,7 @@ function isPlayMode(value: unknown): value is PlayMode {
 
 /** The stored goal, or null when absent or not a number (0 is returned as 0). */
 export function readTargetLearnTime(storage: Storage): number | null {
-  const value = storage.getJson<unknown>(TARGET_LEARN_TIME_KEY, null);
+  const value = storage.getJson(TARGET_LEARN_TIME_KEY, null);
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
@@ -26,7 +26,7 @@ export function writeTargetLearnTime(storage: Storage, minutes: number): void {
 
 /** The stored loop mode; "不循环" is stored when none is. */
 export function readPlayMode(storage: Storage): PlayMode {
-  const value = storage.getJson<unknown>(PLAY_MODE_KEY, null);
+  const value = storage.getJson(PLAY_MODE_KEY, null);
   if (isPlayMode(value)) return value;
   writePlayMode(storage, DEFAULT_PLAY_MODE);
   return DEFAULT_PLAY_MODE;

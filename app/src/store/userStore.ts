@@ -77,17 +77,38 @@ export function initialUserState(): UserState {
 
 /** Reads the persisted state; anything unreadable starts from the initial values. */
 export function readPersistedUser(storage: Storage): UserState {
-  const saved = storage.getJson<Partial<UserState> | null>(USER_STATE_KEY, null);
+  const saved = storage.getJson(USER_STATE_KEY, null);
   const state = initialUserState();
-  if (!saved || typeof saved !== 'object') return state;
+  if (!isObject(saved)) return state;
   if (typeof saved.uid === 'number' && Number.isFinite(saved.uid)) state.uid = saved.uid;
   if (typeof saved.username === 'string') state.username = saved.username;
   if (typeof saved.middle_url === 'string') state.middle_url = saved.middle_url;
   if (typeof saved.mobile === 'string') state.mobile = saved.mobile;
-  if (saved.userInfo && typeof saved.userInfo === 'object') state.userInfo = saved.userInfo;
-  if (Array.isArray(saved.learnRecord)) state.learnRecord = saved.learnRecord;
+  if (isObject(saved.userInfo)) state.userInfo = saved.userInfo;
+  if (Array.isArray(saved.learnRecord)) state.learnRecord = saved.learnRecord.flatMap(readLearnDay);
   if (typeof saved.token === 'string') state.token = saved.token;
   return state;
+}
+
+/** One stored day of the study-time log, or nothing when it is not one (written by hand or by another version). */
+function readLearnDay(value: unknown): LearnDay[] {
+  if (!isObject(value) || typeof value.date !== 'string' || typeof value.totalTime !== 'number') return [];
+  const list = Array.isArray(value.list) ? value.list.filter(isLearnEntry) : [];
+  return [{ date: value.date, totalTime: value.totalTime, list }];
+}
+
+function isLearnEntry(value: unknown): value is LearnEntry {
+  return (
+    isObject(value) &&
+    typeof value.submit === 'string' &&
+    typeof value.time === 'number' &&
+    typeof value.bookid === 'string' &&
+    (typeof value.voaid === 'string' || typeof value.voaid === 'number')
+  );
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A store with persistence and setters; the account flows plug in through `operations`. */

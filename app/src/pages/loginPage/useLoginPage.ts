@@ -75,8 +75,8 @@ export function useLoginPage(ctx: ScreenContext, client: AccountClient = createA
       }
       toast(loginTexts.signedIn);
       ctx.user.refreshProfile(uid, readToken(answer)).catch(() => {
-          // A failed refresh leaves the user on this screen, still signed out; the store shows nothing.
-        });
+        // A failed refresh leaves the user on this screen, still signed out; the store shows nothing.
+      });
     },
   };
 }

@@ -191,8 +191,8 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
       const uid = readUid(answer);
       if (notice.code !== 111 || uid === null) return;
       ctx.user.refreshProfile(uid, readToken(answer)).catch(() => {
-          // A failed refresh leaves the user signed out on the sign-in screen; nothing is shown.
-        });
+        // A failed refresh leaves the user signed out on the sign-in screen; nothing is shown.
+      });
       // The store's first-sign-in rule closes the sign-in screen; this closes the registration.
       setTimeout(() => nav.back(1), BACK_AFTER_REGISTERED_MS);
     },

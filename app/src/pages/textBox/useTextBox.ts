@@ -57,7 +57,7 @@ export function useTextBox(ctx: ScreenContext) {
     const from = q.from;
     if (from !== '') {
       state.from = from;
-      const stored = ctx.platform.storage.getJson<unknown>(PRACTICE_RESULT_KEY, null);
+      const stored = ctx.platform.storage.getJson(PRACTICE_RESULT_KEY, null);
       if (isReadingType(state.type)) {
         const explained = explainedItems(state.type, from, stored);
         state.totalNum = explained.totalNum;

@@ -38,7 +38,7 @@ function entryOf(value: unknown): RecentBook | undefined {
 
 /** The stored list; absent, empty or unreadable is an empty list, and unusable entries are left out. */
 export function readRecentBooks(storage: Storage): RecentBook[] {
-  const stored: unknown = storage.getJson<unknown>(RECENT_BOOKS_KEY, []);
+  const stored: unknown = storage.getJson(RECENT_BOOKS_KEY, []);
   if (!Array.isArray(stored)) return [];
   return stored.map(entryOf).filter((entry): entry is RecentBook => entry !== undefined);
 }

@@ -42,7 +42,7 @@ function readPending(r: Record<string, unknown>): PendingUpload | undefined {
 }
 
 export function readOutbox(storage: Storage): PendingUpload[] {
-  return listOf(storage.getJson<unknown>(OUTBOX_KEY, []), readPending).filter((p): p is PendingUpload => p !== undefined);
+  return listOf(storage.getJson(OUTBOX_KEY, []), readPending).filter((p): p is PendingUpload => p !== undefined);
 }
 
 function writeOutbox(storage: Storage, items: PendingUpload[]): void {

@@ -38,7 +38,7 @@ export function writePracticeResult(storage: Storage, result: PracticeResult): v
 
 /** The stored value as parsed, undefined when absent or not JSON. */
 export function readStoredPractice(storage: Storage): unknown {
-  return storage.getJson<unknown>(PRACTICE_RESULT_KEY, undefined);
+  return storage.getJson(PRACTICE_RESULT_KEY, undefined);
 }
 
 function storedRecord(storage: Storage): Rec | undefined {
