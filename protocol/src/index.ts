@@ -7,3 +7,5 @@ export * from './words.js';
 export * from './feed.js';
 export * from './books.js';
 export * from './library.js';
+export * from './speech.js';
+export * from './ranking.js';

@@ -13,6 +13,8 @@ export type RequestSpec =
 export function withQuery(url: string, query: ReadonlyArray<Field>): string {
   if (query.length === 0) return url;
   const encoded = query.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`).join('&');
+  // An address that already ends its query ("…/api?" or "…&") takes the fields as they are.
+  if (/[?&]$/.test(url)) return url + encoded;
   return url + (url.includes('?') ? '&' : '?') + encoded;
 }
 

@@ -38,6 +38,7 @@ describe('withQuery', () => {
     ],
     ['/a.jsp?level=cet6', [['id', 3]] as const, '/a.jsp?level=cet6&id=3'],
     ['/a.jsp', [] as const, '/a.jsp'],
+    ['/voa/UnicomApi?', [['topic', 'bookworm']] as const, '/voa/UnicomApi?topic=bookworm'],
   ])('%s', (url, query, expected) => {
     expect(withQuery(url, [...query])).toBe(expected);
   });

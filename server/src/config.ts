@@ -29,6 +29,7 @@ import { DEFAULT_SIGN_IN_DELAY, type SignInDelay } from './auth/signInGuard.js';
  * - PUBLIC_ORIGIN  origin put in front of recording addresses ("https://media.example.com"); unset:
  *                  root-relative addresses ("/cetsounds/..."), right when the app is served from here
  * - WORD_AUDIO_DIR cache of synthesised word pronunciations, default data/word-audio
+ * - SPEECH_DIR     the users' scored and merged recordings, default data/speech
  * - EXAM_SIGNING_WORD, ACCOUNT_SIGNING_WORD, TEXT_MESSAGE_SIGNING_WORD, DEV_OUTBOX, DEMO_ONE_TAP: service settings
  *                  (see `ServiceSettings`)
  */
@@ -55,6 +56,10 @@ export interface ServiceSettings {
   publicOrigin: string | undefined;
   /** Where word pronunciations are cached once synthesised; unset: data/word-audio. */
   wordAudioDir?: string;
+  /** Where the users' scored and merged recordings are kept; unset: data/speech. */
+  speechDir?: string;
+  /** Where pocketsphinx and its model are; unset: Debian's packages. */
+  sphinxPaths?: { batch: string; hmm: string; dict: string; phoneLm: string };
 }
 
 export interface Limits {
@@ -232,6 +237,7 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
       demoOneTap: parseFlag('DEMO_ONE_TAP', env.DEMO_ONE_TAP),
       publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
       wordAudioDir: resolveOptional(root, env.WORD_AUDIO_DIR),
+      speechDir: resolveOptional(root, env.SPEECH_DIR),
     },
   };
 }

@@ -188,6 +188,53 @@ export interface StudyRecordTable {
   created_at: string;
 }
 
+/** A scored recording of one sentence; `score` is 0 to 5, `path` the file below the speech store. */
+export interface SpeechRecordingTable {
+  id: Generated<number>;
+  uid: number;
+  topic: string;
+  chapter: string;
+  paraid: number;
+  idindex: number;
+  score: number;
+  path: string;
+  created_at: string;
+}
+
+/** A merged reading of a chapter; `score` is the overall 0 to 100 at merge time. */
+export interface SpeechMergeTable {
+  path: string;
+  uid: number;
+  topic: string;
+  chapter: string;
+  score: number;
+  created_at: string;
+}
+
+/** One evaluation published to a chapter's board. */
+export interface RankItemTable {
+  board: string;
+  uid: number;
+  item: string;
+  score: number;
+  content: string;
+}
+
+/** A user's total on a board (a chapter's scores, or study seconds) and how many records made it. */
+export interface RankEntryTable {
+  board: string;
+  uid: number;
+  value: number;
+  count: number;
+}
+
+/** A node of a board's counting tree (see services/rankings/tree.ts). */
+export interface RankNodeTable {
+  board: string;
+  node: number;
+  n: number;
+}
+
 export interface Database {
   /** Small facts about the installation, e.g. the version of the imported demo content. */
   meta: MetaTable;
@@ -208,4 +255,9 @@ export interface Database {
   book_chapters: BookChapterTable;
   library_articles: LibraryArticleTable;
   study_records: StudyRecordTable;
+  speech_recordings: SpeechRecordingTable;
+  speech_merges: SpeechMergeTable;
+  rank_items: RankItemTable;
+  rank_entries: RankEntryTable;
+  rank_nodes: RankNodeTable;
 }

@@ -7,6 +7,8 @@ import { wordsService } from './words/index.js';
 import { feedService } from './feed/index.js';
 import { booksService } from './books/index.js';
 import { libraryService } from './library/index.js';
+import { evaluationService } from './evaluation/index.js';
+import { rankingsService } from './rankings/index.js';
 
 /**
  * Every service plugin, registered in this order after the shared plugins.
@@ -21,4 +23,6 @@ export const services: ServicePlugin[] = [
   feedService,
   booksService,
   libraryService,
+  evaluationService,
+  rankingsService,
 ];

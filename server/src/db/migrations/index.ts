@@ -8,6 +8,7 @@ import * as attemptPageIndex from './0006_attempt_page_index.js';
 import * as library from './0030_library.js';
 import * as wordBook from './0040_word_book.js';
 import * as books from './0050_books.js';
+import * as speechRankings from './0060_speech_rankings.js';
 import * as accountHardening from './0090_account_hardening.js';
 
 /**
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '0030_library': library,
   '0040_word_book': wordBook,
   '0050_books': books,
+  '0060_speech_rankings': speechRankings,
   '0090_account_hardening': accountHardening,
 };

@@ -3,6 +3,7 @@ import type { Database, UserTable } from '../../db/schema.js';
 import { nameKeyOf } from '../../auth/names.js';
 import { hashToken, isoAt, newToken } from '../../auth/tokens.js';
 import { PROOF_TTL_MS } from './rules.js';
+import { leaveBoards } from '../rankings/boards.js';
 
 export type UserRow = Selectable<UserTable>;
 type Db = Kysely<Database>;
@@ -55,6 +56,7 @@ export const userDataTables: ReadonlyArray<{ table: 'exam_attempts'; column: 'ui
 export async function deleteUser(db: Db, user: UserRow): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const { table, column } of userDataTables) await trx.deleteFrom(table).where(column, '=', user.uid).execute();
+    await leaveBoards(trx, user.uid);
     await trx.deleteFrom('number_proofs').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('text_codes').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('dev_outbox').where('mobile', '=', user.mobile).execute();
