@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Histogram } from '../src/simulate/histogram.js';
-import { planActivity, planJoinedMidway, seededRandom, type SimContent, type TimedStep } from '../src/simulate/model.js';
+import { pickActivity, planActivity, planJoinedMidway, seededRandom, type SimContent, type TimedStep } from '../src/simulate/model.js';
 import { type SimulationSettings, simulateConfiguration } from '../src/simulate/run.js';
 
 const audio = { path: '/cetsoundsvip/P/A1.mp3', bytes: 1_000_000, seconds: 250 };
 const content: SimContent = {
   level: 'cet6',
+  articles: [],
   papers: [{ testTime: 'P', listenId: 'PL', packName: 'P paper', audio: [audio, { ...audio, path: '/cetsoundsvip/P/A2.mp3' }] }],
   recordings: [{ listenId: 'PL', section: 'A', item: 1, category: 'P A1', questions: 3, audio }],
   readings: [{ testTime: 'P', category: 'P reading', questions: 10 }],
@@ -39,6 +40,19 @@ describe('student model', () => {
     const last = steps.at(-1);
     expect(last?.step.kind).toBe('paper upload');
     expect(Math.max(...steps.map((s) => s.atMs))).toBe(last?.atMs);
+  });
+
+  it('offers the library only where the server has articles, and then plays the article before its study record', () => {
+    const random = seededRandom(4);
+    const picked = new Set(Array.from({ length: 500 }, () => pickActivity(random, content)));
+    expect(picked.has('article')).toBe(false);
+    const article = { feed: 'voa' as const, voaId: 7, words: 120, audio: { ...audio, path: '/static/sounds/voa/7.mp3', seconds: 60 } };
+    const withLibrary = { ...content, articles: [article] };
+    expect(new Set(Array.from({ length: 500 }, () => pickActivity(random, withLibrary))).has('article')).toBe(true);
+    const steps = planActivity(random, withLibrary, 'article');
+    const last = steps.at(-1);
+    expect(last?.step).toMatchObject({ kind: 'study record', endFlg: 1 });
+    expect(Math.max(...ranges(steps).map((s) => s.atMs))).toBeLessThan(last?.atMs ?? 0);
   });
 
   it('meets students in the middle of an activity, never in the past', () => {

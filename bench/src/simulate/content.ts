@@ -4,7 +4,17 @@
  * reading sections.
  */
 import {
+  type ArticleFeedAnswer,
+  articleFeedRequest,
+  articleFeeds,
+  articleSoundUrl,
+  articleWordCount,
   catalogueRequest,
+  lineTimes,
+  type TextAnswer,
+  textRequest,
+  type TitleAnswer,
+  titleRequest,
   type CatalogueAnswer,
   type ExamModule,
   type ListeningSection,
@@ -18,7 +28,7 @@ import {
   sectionListRequest,
   withQuery,
 } from '@quorvel/protocol';
-import type { ListeningRecording, PaperInfo, SimContent } from './model.js';
+import type { ArticleInfo, ListeningRecording, PaperInfo, SimContent } from './model.js';
 
 const LISTENING_KEYS: ReadonlyArray<readonly [keyof SectionLists, ListeningSection]> = [
   ['shortNews', 'A'],
@@ -41,6 +51,29 @@ async function getJson<T>(baseUrl: string, spec: RequestSpec): Promise<T> {
   const response = await fetch(`${baseUrl}${withQuery(spec.url, spec.query)}`, { headers: spec.headers });
   if (!response.ok) throw new Error(`${spec.url} answered ${response.status}`);
   return (await response.json()) as T;
+}
+
+/** The newest articles of both feeds (as many as the listening tab's first page shows). */
+async function discoverArticles(baseUrl: string): Promise<ArticleInfo[]> {
+  const articles: ArticleInfo[] = [];
+  for (const feed of articleFeeds) {
+    let answer: ArticleFeedAnswer;
+    try {
+      answer = await getJson<ArticleFeedAnswer>(baseUrl, articleFeedRequest('', feed, 1, 12, 0));
+    } catch {
+      return [];
+    }
+    for (const summary of answer.data) {
+      const voaId = Number(summary.VoaId);
+      const [title] = (await getJson<TitleAnswer>(baseUrl, titleRequest('', voaId))).data;
+      const lines = (await getJson<TextAnswer>(baseUrl, textRequest('', voaId))).voatext;
+      if (title === undefined) continue;
+      const path = articleSoundUrl('', title.Sound);
+      const seconds = Math.max(1, ...lines.map((line) => lineTimes(line).end));
+      articles.push({ feed, voaId, words: articleWordCount(lines), audio: { path, bytes: await audioBytes(baseUrl, path), seconds } });
+    }
+  }
+  return articles;
 }
 
 async function audioBytes(baseUrl: string, path: string): Promise<number> {
@@ -84,5 +117,5 @@ export async function discoverContent(baseUrl: string, level = 'cet6'): Promise<
     audio: recordings.filter((r) => r.listenId === paper.listen_testtime).map((r) => r.audio),
   }));
   if (papers.length === 0 || recordings.length === 0 || readings.length === 0) throw new Error('the server has no papers to practise');
-  return { level, papers, recordings, readings };
+  return { level, articles: await discoverArticles(baseUrl), papers, recordings, readings };
 }

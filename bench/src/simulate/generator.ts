@@ -193,7 +193,7 @@ class Generator {
         student.eveningEndsAt = now + pause + eveningMs(this.random) / scale;
         student.context.address = addressOf(Math.floor(this.random() * 1e9));
       } else {
-        student.steps = planActivity(this.random, this.setup.content, pickActivity(this.random));
+        student.steps = planActivity(this.random, this.setup.content, pickActivity(this.random, this.setup.content));
       }
       student.next = 0;
       student.startedAt = now + pause;

@@ -31,8 +31,18 @@ export interface PaperInfo {
   audio: AudioFile[];
 }
 
+/** An article of the listening library. */
+export interface ArticleInfo {
+  feed: 'voa' | 'csvoa';
+  voaId: number;
+  words: number;
+  audio: AudioFile;
+}
+
 export interface SimContent {
   level: string;
+  /** Empty when the server has no listening library. */
+  articles: ArticleInfo[];
   papers: PaperInfo[];
   recordings: ListeningRecording[];
   /** Titles of reading sections, with the paper each belongs to. */
@@ -51,7 +61,11 @@ export type Step =
   | { kind: 'section upload'; category: string; lessonId: string; mode: 'L' | 'R'; questions: number }
   | { kind: 'paper upload'; paper: PaperInfo }
   | { kind: 'record list'; page: number }
-  | { kind: 'record detail' };
+  | { kind: 'record detail' }
+  | { kind: 'article feed'; feed: 'voa' | 'csvoa' }
+  | { kind: 'article title'; voaId: number }
+  | { kind: 'article text'; voaId: number }
+  | { kind: 'study record'; article: ArticleInfo; endFlg: 0 | 1 };
 
 export type StepKind = Step['kind'];
 
@@ -60,14 +74,15 @@ export interface TimedStep {
   step: Step;
 }
 
-export type Activity = 'listening section' | 'reading section' | 'whole paper' | 'test record';
+export type Activity = 'listening section' | 'reading section' | 'whole paper' | 'test record' | 'article';
 
 /** Shares of the activities a student picks; listening is what CET-6 students practise most. */
 export const ACTIVITY_WEIGHTS: ReadonlyArray<readonly [Activity, number]> = [
-  ['listening section', 0.45],
-  ['reading section', 0.25],
+  ['listening section', 0.35],
+  ['reading section', 0.2],
   ['whole paper', 0.08],
-  ['test record', 0.22],
+  ['test record', 0.2],
+  ['article', 0.17],
 ];
 
 export const MODEL = {
@@ -111,9 +126,11 @@ function pick<T>(random: Random, items: readonly T[]): T {
   return item;
 }
 
-export function pickActivity(random: Random): Activity {
-  let left = random() * ACTIVITY_WEIGHTS.reduce((sum, [, weight]) => sum + weight, 0);
-  for (const [activity, weight] of ACTIVITY_WEIGHTS) {
+/** An activity by its share; the library's articles only where the server has some. */
+export function pickActivity(random: Random, content: Pick<SimContent, 'articles'>): Activity {
+  const offered = ACTIVITY_WEIGHTS.filter(([activity]) => activity !== 'article' || content.articles.length > 0);
+  let left = random() * offered.reduce((sum, [, weight]) => sum + weight, 0);
+  for (const [activity, weight] of offered) {
     left -= weight;
     if (left < 0) return activity;
   }
@@ -184,6 +201,18 @@ export function planActivity(random: Random, content: SimContent, activity: Acti
       steps.push({ atMs: MODEL.wholePaperMinutes * minute, step: { kind: 'paper upload', paper } });
       return steps;
     }
+    case 'article': {
+      // The tab's list, the article, its sound played through, and the study record the player
+      // sends when it ends.
+      const article = pick(random, content.articles);
+      return [
+        { atMs: 0, step: { kind: 'article feed', feed: article.feed } },
+        { atMs: 4000, step: { kind: 'article title', voaId: article.voaId } },
+        { atMs: 4000, step: { kind: 'article text', voaId: article.voaId } },
+        ...playRecording(article.audio, 5000),
+        { atMs: 5000 + article.audio.seconds * 1000, step: { kind: 'study record', article, endFlg: 1 } },
+      ];
+    }
     case 'test record': {
       const steps: TimedStep[] = [{ atMs: 0, step: { kind: 'record list', page: 1 } }];
       if (random() < MODEL.secondPageShare) steps.push({ atMs: 8000, step: { kind: 'record list', page: 2 } });
@@ -214,7 +243,7 @@ export function eveningMs(random: Random): number {
  * one from the first second instead of everyone opening the home screen at once.
  */
 export function planJoinedMidway(random: Random, content: SimContent): { steps: TimedStep[]; eveningLeftMs: number } {
-  const steps = planActivity(random, content, pickActivity(random));
+  const steps = planActivity(random, content, pickActivity(random, content));
   const lengthMs = steps[steps.length - 1]?.atMs ?? 0;
   const elapsed = random() * lengthMs;
   return {

@@ -4,10 +4,15 @@
  */
 import {
   type AnswerUploadEntry,
+  articleFeedRequest,
+  studyRecordRequest,
+  textRequest,
+  titleRequest,
   catalogueRequest,
   DEV_ACCOUNT_SIGNING_WORD,
   listeningSectionRequest,
   listeningPartRequest,
+  LIST_PAGE_SIZE,
   nowText,
   paperContentRequest,
   profileRequest,
@@ -135,6 +140,25 @@ export function requestOf(step: Step, context: StudentContext): HttpRequest | un
     }
     case 'record list':
       return fromSpec(recordListRequest('', uid, APP_ID, context.level, step.page), signedIn);
+    case 'article feed':
+      return fromSpec(articleFeedRequest('', step.feed, 1, LIST_PAGE_SIZE, 0), phone);
+    case 'article title':
+      return fromSpec(titleRequest('', step.voaId), phone);
+    case 'article text':
+      return fromSpec(textRequest('', step.voaId), phone);
+    case 'study record': {
+      const input = {
+        lesson: step.article.feed,
+        beginTime: context.beginTime,
+        endTime: nowText(),
+        endFlg: step.endFlg,
+        lessonId: step.article.voaId,
+        testWords: step.article.words,
+        uid,
+        testNumber: 1,
+      };
+      return fromSpec(studyRecordRequest('', input), signedIn);
+    }
     case 'record detail': {
       const id = context.recordIds[0];
       if (id === undefined) return undefined;
