@@ -41,6 +41,8 @@ export interface ArticleFeedAnswer {
 export interface ArticleTitle {
   Title: string;
   Sound: string;
+  /** The article's picture, as in the feeds: the player shows it in the system's media controls. */
+  Pic?: string;
 }
 
 export interface TitleAnswer {

@@ -125,7 +125,9 @@ describe('article feeds', () => {
 
 describe('an article', () => {
   it('answers its title and sound, and its timed lines', async () => {
-    expect((await get(titleRequest('', 2001))).json()).toEqual({ data: [{ Title: 'Article 2001', Sound: '2001.mp3' }] });
+    expect((await get(titleRequest('', 2001))).json()).toEqual({
+      data: [{ Title: 'Article 2001', Sound: '2001.mp3', Pic: '/static/library/covers/2001.png' }],
+    });
     const text = (await get(textRequest('', '2001'))).json() as { voatext: { Sentence: string; Timing: number; EndTiming: number }[] };
     expect(text.voatext).toHaveLength(30);
     expect(text.voatext[1]).toMatchObject({ Sentence: 'Line 2 of article 2001 is here.', Timing: 4.5, EndTiming: 7.5 });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context/screen.js';
 import { config } from '../foundation/config.js';
 import { startExamOutbox } from '../services/exam/client.js';
+import { startStudyOutbox } from '../services/library/client.js';
 
 /**
  * Runs once the consent is given: the user store is restored first, the profile refreshed in the
@@ -26,5 +27,6 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`): voi
     },
   );
   startExamOutbox(app);
+  startStudyOutbox(app);
   app.platform.nav.start(entry);
 }

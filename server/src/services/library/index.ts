@@ -91,7 +91,7 @@ export async function libraryService(app: AppInstance): Promise<void> {
       const article = (await catalogue()).article(id);
       return article === undefined
         ? undefined
-        : new CachedAnswer(JSON.stringify({ data: [{ Title: article.title, Sound: article.sound }] }));
+        : new CachedAnswer(JSON.stringify({ data: [{ Title: article.title, Sound: article.sound, Pic: article.pic }] }));
     });
     return (answer ?? noTitle).send(request, reply);
   });
