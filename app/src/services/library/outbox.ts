@@ -25,7 +25,7 @@ function readPending(value: unknown): StudyRecordInput | undefined {
 const sameRecord = (a: StudyRecordInput, b: StudyRecordInput) => JSON.stringify(a) === JSON.stringify(b);
 
 export function readStudyOutbox(storage: Storage): StudyRecordInput[] {
-  const stored = storage.getJson<unknown>(STUDY_OUTBOX_KEY, []);
+  const stored = storage.getJson(STUDY_OUTBOX_KEY, []);
   return Array.isArray(stored) ? stored.map(readPending).filter((r): r is StudyRecordInput => r !== undefined) : [];
 }
 
