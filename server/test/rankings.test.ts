@@ -1,6 +1,9 @@
 // The two rankings against a brute-force count: order, places with ties, paging, the caller's own
 // row, and the counting tree kept right as totals move, on SQLite and PostgreSQL.
 import {
+  nowText,
+  studyRecordRequest,
+  type StudyRecordInput,
   studyRankingRequest,
   todayText,
   topicRankingRequest,
@@ -131,6 +134,29 @@ describe.each(['sqlite', 'postgres'] as const)('rankings on %s', (dialect) => {
       for (const entry of listed) expect(entry.ranking).toBe(1 + sorted.filter(([, s]) => s > entry.totalTime).length);
       const mine = seconds.get(me.uid) ?? 0;
       expect(pages[0]).toMatchObject({ totalTime: mine, myranking: 1 + sorted.filter(([, s]) => s > mine).length });
+    });
+
+    it('follows the stored study records: each sitting once, with its longest record', async () => {
+      const user = await signedIn(t.app);
+      const ago = (m: number) => nowText(new Date(Date.now() - m * 60_000));
+      const begin = ago(30);
+      const record = (beginTime: string, endTime: string, lessonId = '77'): StudyRecordInput => ({
+        lesson: 'bookworm',
+        beginTime,
+        endTime,
+        endFlg: 0,
+        lessonId,
+        testWords: 0,
+        uid: user.uid,
+        testNumber: 4,
+      });
+      // One sitting paused twice and resent once, another sitting of 3 minutes.
+      for (const input of [record(begin, ago(25)), record(begin, ago(22)), record(begin, ago(22)), record(ago(10), ago(7), '78')]) {
+        expect((await call(studyRecordRequest('', input), user.token)).status).toBe(200);
+      }
+      const answer = (await study(user, 0)).body;
+      expect(answer.totalTime).toBe(8 * 60 + 3 * 60);
+      expect(answer.data.find((e) => e.uid === user.uid)?.totalTime).toBe(8 * 60 + 3 * 60);
     });
 
     it('takes a removed user off the boards and out of every place', async () => {

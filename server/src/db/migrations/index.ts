@@ -9,6 +9,7 @@ import * as library from './0030_library.js';
 import * as wordBook from './0040_word_book.js';
 import * as books from './0050_books.js';
 import * as speechRankings from './0060_speech_rankings.js';
+import * as studyBoard from './0061_study_board.js';
 import * as accountHardening from './0090_account_hardening.js';
 
 /**
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '0040_word_book': wordBook,
   '0050_books': books,
   '0060_speech_rankings': speechRankings,
+  '0061_study_board': studyBoard,
   '0090_account_hardening': accountHardening,
 };

@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
 import type { Database, LibraryArticleTable } from '../../db/schema.js';
+import { addStudyRecords } from '../rankings/studyBoard.js';
 import type { NewStudyRecord } from './studyRecord.js';
 
 export type ArticleRow = LibraryArticleTable;
@@ -85,6 +86,16 @@ export async function storeStudyRecords(db: Kysely<Database>, records: readonly 
   return db.transaction().execute(async (trx) => {
     const stored: StoredStudyRecord[] = [];
     for (const record of records) stored.push(await storeOne(trx, record));
+    // The study-time ranking's totals move with the records, in the same transaction.
+    await addStudyRecords(
+      trx,
+      records.flatMap((r, i) => {
+        const row = stored[i];
+        return row?.created === true
+          ? [{ id: row.id, uid: r.uid, lesson: r.lesson, lessonId: r.lessonId, beginTime: r.beginTime, seconds: r.seconds }]
+          : [];
+      }),
+    );
     return stored;
   });
 }

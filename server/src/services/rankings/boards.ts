@@ -64,6 +64,42 @@ export async function moveTotal(
   return after;
 }
 
+/**
+ * Adds to several users' totals inside `trx`. Every entry is locked first, in user order, and the
+ * tree changes follow in one statement in node order, so concurrent batches cannot deadlock.
+ */
+export async function addToTotals(
+  trx: Db,
+  board: string,
+  adds: ReadonlyArray<{ uid: number; value: number; count: number }>,
+): Promise<void> {
+  const byUser = new Map<number, { value: number; count: number }>();
+  for (const add of adds) {
+    const sum = byUser.get(add.uid) ?? { value: 0, count: 0 };
+    byUser.set(add.uid, { value: sum.value + add.value, count: sum.count + add.count });
+  }
+  const moves: Array<{ from: number | undefined; to: number | undefined }> = [];
+  for (const [uid, add] of [...byUser].sort((a, b) => a[0] - b[0])) {
+    if (add.value === 0 && add.count === 0) continue;
+    const [row] = await trx
+      .insertInto('rank_entries')
+      .values({ board, uid, value: add.value, count: add.count })
+      .onConflict((oc) =>
+        oc.columns(['board', 'uid']).doUpdateSet((eb) => ({
+          value: eb('rank_entries.value', '+', add.value),
+          count: eb('rank_entries.count', '+', add.count),
+        })),
+      )
+      .returning(['value', 'count'])
+      .execute();
+    const value = Number(row?.value ?? add.value);
+    const count = Number(row?.count ?? add.count);
+    const before = { value: value - add.value, count: count - add.count };
+    moves.push({ from: before.count > 0 ? before.value : undefined, to: count > 0 ? value : undefined });
+  }
+  await applyChanges(trx, board, nodeChanges(moves));
+}
+
 /** Adds to a user's total (study seconds, one more record). */
 export function addToTotal(db: Db, board: string, uid: number, value: number, count = 1): Promise<{ value: number; count: number }> {
   return db.transaction().execute((trx) => moveTotal(trx, board, uid, async (t) => ({ value: t.value + value, count: t.count + count })));
