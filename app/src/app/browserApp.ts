@@ -7,6 +7,7 @@ import type { AppContext } from '../context/screen.js';
 import { createStorage } from '../platform/storage.js';
 import type { Platform } from '../platform/types.js';
 import { createUi } from '../platform/ui.js';
+import { createRecorder } from '../platform/recorder.js';
 import { createAccountUserStore } from '../store/accountUserStore.js';
 import { BackgroundAudioChannel } from '../store/backgroundAudioChannel.js';
 import { config, isOwnHost } from '../foundation/config.js';
@@ -38,6 +39,7 @@ export function createBrowserApp(): AppContext {
     clipboard: createClipboard(),
     phone: createPhone(),
     audio: createAudio(),
+    recorder: createRecorder(),
     exit: () => window.close(),
   };
   const settings = createGlobalSettings();

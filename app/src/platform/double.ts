@@ -2,7 +2,20 @@ import { withQuery, type RequestSpec } from '@quorvel/protocol';
 import { AudioListeners } from './audioListeners.js';
 import { Navigator } from './navigator.js';
 import { createStorage, memoryBacking } from './storage.js';
-import type { AudioEvent, AudioPlayer, RemoteAction, DeviceInfo, Http, HttpResponse, ModalOptions, Platform, ToastIcon } from './types.js';
+import type {
+  AudioEvent,
+  AudioPlayer,
+  RemoteAction,
+  DeviceInfo,
+  Http,
+  HttpResponse,
+  MicrophonePermission,
+  ModalOptions,
+  Platform,
+  RecordedFile,
+  Recorder,
+  ToastIcon,
+} from './types.js';
 import { routeOf, tabPaths } from '../foundation/routes.js';
 
 /** One request seen by the http double. */
@@ -12,6 +25,8 @@ export interface SeenRequest {
   url: string;
   body?: unknown;
   fields?: ReadonlyArray<readonly [string, string | number]>;
+  /** The file of an upload. */
+  file?: Blob;
   headers?: Record<string, string>;
 }
 
@@ -82,7 +97,60 @@ export class FakePlayer implements AudioPlayer {
   }
 }
 
+/** A recorder that tests drive: `start` and `stop` are asked for, `started` and `stopped` happen. */
+export class FakeRecorder implements Recorder {
+  permissionState: MicrophonePermission = 'authorized';
+  recording = false;
+  readonly calls: string[] = [];
+  private serial = 0;
+  private readonly startHandlers = new Set<() => void>();
+  private readonly stopHandlers = new Set<(file: RecordedFile) => void>();
+  private readonly errorHandlers = new Set<(message: string) => void>();
+
+  permission(): Promise<MicrophonePermission> {
+    return Promise.resolve(this.permissionState);
+  }
+  start(): void {
+    this.calls.push('start');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  onStart(handler: () => void): () => void {
+    this.startHandlers.add(handler);
+    return () => void this.startHandlers.delete(handler);
+  }
+  onStop(handler: (file: RecordedFile) => void): () => void {
+    this.stopHandlers.add(handler);
+    return () => void this.stopHandlers.delete(handler);
+  }
+  onError(handler: (message: string) => void): () => void {
+    this.errorHandlers.add(handler);
+    return () => void this.errorHandlers.delete(handler);
+  }
+  /** The platform reports that recording began. */
+  started(): void {
+    this.recording = true;
+    for (const handler of [...this.startHandlers]) handler();
+  }
+  /** The platform reports the end of a recording with its file. */
+  stopped(file?: Partial<RecordedFile>): RecordedFile {
+    this.recording = false;
+    this.serial += 1;
+    const done = { tempFilePath: `blob:recording-${this.serial}`, file: new Blob(['RIFF']), duration: 1000, ...file };
+    for (const handler of [...this.stopHandlers]) handler(done);
+    return done;
+  }
+  failed(message: string): void {
+    for (const handler of [...this.errorHandlers]) handler(message);
+  }
+  get listeners(): number {
+    return this.startHandlers.size + this.stopHandlers.size + this.errorHandlers.size;
+  }
+}
+
 export interface PlatformDouble extends Platform {
+  recorder: FakeRecorder;
   requests: SeenRequest[];
   /** Answers requests; the first responder that returns something wins; unanswered requests stay pending. */
   respond(responder: Responder): void;
@@ -117,11 +185,11 @@ export function createPlatformDouble(): PlatformDouble {
   const http: Http = {
     get: (url, query = [], headers) => dispatch({ method: 'GET', url: withQuery(url, query), headers }),
     post: (url, body, headers) => dispatch({ method: 'POST', url, body, headers }),
-    upload: (url, _file, _field, fields) => dispatch({ method: 'UPLOAD', url, fields }),
-    send(spec: RequestSpec) {
+    upload: (url, file, _field, fields) => dispatch({ method: 'UPLOAD', url, fields, file }),
+    send(spec: RequestSpec, file?: Blob) {
       if (spec.method === 'GET') return http.get(spec.url, spec.query, spec.headers);
       if (spec.method === 'POST') return http.post(spec.url, spec.body, spec.headers);
-      return http.upload(spec.url, new Blob(), spec.fileField, spec.fields);
+      return http.upload(spec.url, file ?? new Blob(), spec.fileField, spec.fields);
     },
   };
 
@@ -166,6 +234,7 @@ export function createPlatformDouble(): PlatformDouble {
         return double.background;
       },
     },
+    recorder: new FakeRecorder(),
     exit: () => {
       double.exited = true;
     },

@@ -111,6 +111,29 @@ export interface Audio {
   backgroundPlayer(): AudioPlayer;
 }
 
+/** The microphone permission as the platform reports it. */
+export type MicrophonePermission = 'authorized' | 'denied' | 'not determined';
+
+/** A finished recording: 16 kHz mono 16-bit WAV. */
+export interface RecordedFile {
+  /** A local address of the file (shown to nobody; sent as text with the upload). */
+  tempFilePath: string;
+  file: Blob;
+  /** Length in milliseconds. */
+  duration: number;
+}
+
+/** The one microphone recorder; a stop always reports the file recorded so far. */
+export interface Recorder {
+  permission(): Promise<MicrophonePermission>;
+  start(): void;
+  stop(): void;
+  onStart(handler: () => void): () => void;
+  onStop(handler: (file: RecordedFile) => void): () => void;
+  /** Recording could not start or failed (no microphone, refused). */
+  onError(handler: (message: string) => void): () => void;
+}
+
 export interface Platform {
   nav: import('./navigator.js').Navigator;
   http: Http;
@@ -120,6 +143,7 @@ export interface Platform {
   clipboard: Clipboard;
   phone: Phone;
   audio: Audio;
+  recorder: Recorder;
   /** Ends the application as far as the host allows. */
   exit(): void;
 }
