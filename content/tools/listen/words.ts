@@ -1,0 +1,64 @@
+// The words a line is expected to sound like, and the words the recogniser heard, brought to one
+// form so that only differences a listener would notice count: lower case, no punctuation,
+// British spellings in the recogniser's American form, letters spoken one by one joined ("s u v"
+// and the recogniser's "suv" or "s. u. v." are one word).
+import { speakable } from '../speech/index.js';
+
+const AMERICAN: [RegExp, string][] = [
+  [/is(e|es|ed|ing|ation|ations)$/, 'iz$1'],
+  [/ys(e|es|ed|ing)$/, 'yz$1'],
+  [/our(s|ed|ing|ite|ites|able)?$/, 'or$1'],
+  [/tre(s)?$/, 'ter$1'],
+  [/ll(ed|ing|er|ers)$/, 'l$1'],
+  [/ogue(s)?$/, 'og$1'],
+  [/ence$/, 'ense'],
+];
+
+/** One spelling per word: the American form whenever the recogniser's dictionary knows it, so that
+ * "traveller" read and "traveler" heard are one word. */
+export function spelling(word: string, known?: (word: string) => boolean): string {
+  if (known === undefined) return word;
+  for (const [pattern, replacement] of AMERICAN) {
+    const other = word.replace(pattern, replacement);
+    if (other !== word && known(other)) return other;
+  }
+  return word;
+}
+
+function joinLetters(tokens: string[]): string[] {
+  const out: string[] = [];
+  let run = '';
+  const flush = () => {
+    if (run.length > 1) out.push(run);
+    else if (run.length === 1) out.push(run);
+    run = '';
+  };
+  for (const token of tokens) {
+    // A lone letter other than the words "a" and "i"; "a" inside a run of letters joins it.
+    const letter = /^[a-z]$/.test(token) && (token !== 'a' || run !== '') && token !== 'i';
+    if (letter) run += token;
+    else {
+      flush();
+      out.push(token);
+    }
+  }
+  flush();
+  return out;
+}
+
+/** Words of a text as compared: the text is what was written or what the recogniser returned. */
+export function comparable(text: string, known?: (word: string) => boolean): string[] {
+  const tokens = text
+    .toLowerCase()
+    .replace(/(\w)\.(?=\s|$)/g, '$1') // the recogniser's letters are "s." "u."
+    .replace(/[^a-z0-9'\s-]/g, ' ')
+    .split(/[\s-]+/)
+    .map((t) => t.replace(/^'+|'+$/g, '').replace(/'s$/, 's'))
+    .filter((t) => t !== '');
+  return joinLetters(tokens).map((word) => spelling(word, known));
+}
+
+/** What a displayed line should sound like, as words. */
+export function expectedWords(line: string, known?: (word: string) => boolean): string[] {
+  return comparable(speakable(line), known);
+}
