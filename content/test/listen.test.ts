@@ -31,12 +31,14 @@ describe('word errors', () => {
 });
 
 describe('words as compared', () => {
-  const known = (word: string) => ['traveler', 'color', 'organized', 'center'].includes(word);
+  const known = (word: string) => ['traveler', 'color', 'organized', 'center', 'theater', 'for', 'hors', 'filed'].includes(word);
   it.each([
     ["The S.U.V. isn't cheap!", undefined, ['the', 'suv', "isn't", 'cheap']],
     ['s u v and a cat', undefined, ['suv', 'and', 'a', 'cat']],
     ['the traveller saw colour', known, ['the', 'traveler', 'saw', 'color']],
     ['an organised centre', known, ['an', 'organized', 'center']],
+    // Words that only look like British forms keep their spelling.
+    ['four hours filled the theatre', known, ['four', 'hours', 'filled', 'the', 'theater']],
     ["water-saving in the city's", undefined, ['water', 'saving', 'in', 'the', 'citys']],
   ])('%s', (text, isKnown, words) => {
     expect(comparable(text, isKnown)).toEqual(words);

@@ -34,6 +34,8 @@ const slots = limit(Math.max(1, availableParallelism() - 1));
 export async function listenPapers(papers: { source: SourcePaper; paper: ImportPaper }[]): Promise<HeardRecording[]> {
   const jobs = papers.flatMap(({ source, paper }) => paperLines(source, paper));
   return Promise.all(
-    jobs.map((job) => slots(async () => ({ name: job.name, lines: await listenRecording(new Uint8Array(await readFile(job.path)), job.lines) }))),
+    jobs.map((job) =>
+      slots(async () => ({ name: job.name, lines: await listenRecording(new Uint8Array(await readFile(job.path)), job.lines) })),
+    ),
   );
 }

@@ -42,7 +42,12 @@ export function summarise(recordings: HeardRecording[], worstCount = 20): Listen
   return {
     total: tally('all', all),
     recordings: recordings.map((r) => tally(r.name, r.lines)),
-    voices: voices.map((v) => tally(v, all.filter((l) => l.voice === v))),
+    voices: voices.map((v) =>
+      tally(
+        v,
+        all.filter((l) => l.voice === v),
+      ),
+    ),
     worst,
   };
 }

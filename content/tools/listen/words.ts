@@ -4,14 +4,18 @@
 // and the recogniser's "suv" or "s. u. v." are one word).
 import { speakable } from '../speech/index.js';
 
+// Only the word families that differ: "four", "hour" and "filled" stay as they are.
 const AMERICAN: [RegExp, string][] = [
   [/is(e|es|ed|ing|ation|ations)$/, 'iz$1'],
   [/ys(e|es|ed|ing)$/, 'yz$1'],
-  [/our(s|ed|ing|ite|ites|able)?$/, 'or$1'],
-  [/tre(s)?$/, 'ter$1'],
-  [/ll(ed|ing|er|ers)$/, 'l$1'],
+  [
+    /^(colo|favo|behavio|neighbo|labo|hono|humo|harbo|rumo|endeavo|flavo|vapo|tumo|odo|armo|savo|parlo|vigo|rigo|splendo)ur(s|ed|ing|ite|ites|able|al|hood|hoods)?$/,
+    '$1r$2',
+  ],
+  [/(cent|met|lit|theat|fib|calib|mit)re(s|d)?$/, '$1er$2'],
+  [/^(travel|cancel|model|label|fuel|signal|counsel|level|marvel|jewel|quarrel|dial|total|channel)l(ed|ing|er|ers)$/, '$1$2'],
   [/ogue(s)?$/, 'og$1'],
-  [/ence$/, 'ense'],
+  [/(defen|offen|licen|preten)ce$/, '$1se'],
 ];
 
 /** One spelling per word: the American form whenever the recogniser's dictionary knows it, so that

@@ -12,3 +12,4 @@ export {
 } from './load.js';
 export { formatFault, type Fault } from './faults.js';
 export type { PaperSource } from './schema.js';
+export { formatReview, reviewPaper, reviewPapers, type Finding, type PaperReview } from './items.js';

@@ -93,7 +93,10 @@ function keyLetters(questions: Question[], out: Finding[]): void {
   for (const letter of OPTION_LETTERS) {
     const count = letters.filter((l) => l === letter).length;
     if (count < LIMITS.letterMin || count > LIMITS.letterMax) {
-      out.push({ rule: 'key balance', problem: `${letter} is the key ${count} times of ${letters.length} (keep it to ${LIMITS.letterMin}-${LIMITS.letterMax})` });
+      out.push({
+        rule: 'key balance',
+        problem: `${letter} is the key ${count} times of ${letters.length} (keep it to ${LIMITS.letterMin}-${LIMITS.letterMax})`,
+      });
     }
   }
   let repeats = 0;
@@ -103,7 +106,10 @@ function keyLetters(questions: Question[], out: Finding[]): void {
       repeats += 1;
       run += 1;
       if (run === LIMITS.longestRun + 1) {
-        out.push({ rule: 'key runs', problem: `questions ${questions[i - LIMITS.longestRun].number}-${questions[i].number} all have key ${letters[i]}` });
+        out.push({
+          rule: 'key runs',
+          problem: `questions ${questions[i - LIMITS.longestRun].number}-${questions[i].number} all have key ${letters[i]}`,
+        });
       }
     } else run = 1;
   }
@@ -163,7 +169,10 @@ function translation(paper: PaperSource, out: Finding[]): void {
   for (const task of paper.translates) {
     const length = taskLength(task.question);
     if (length < LIMITS.translationMin || length > LIMITS.translationMax) {
-      out.push({ rule: 'translation length', problem: `the task is ${length} characters (the examination's is ${LIMITS.translationMin}-${LIMITS.translationMax})` });
+      out.push({
+        rule: 'translation length',
+        problem: `the task is ${length} characters (the examination's is ${LIMITS.translationMin}-${LIMITS.translationMax})`,
+      });
     }
   }
 }
@@ -202,7 +211,10 @@ function examPace(paper: PaperSource, out: Finding[]): void {
     for (const block of script) {
       const question = block.lines.find((l) => /^Question \d+\./.test(l));
       if (question !== undefined && (block.lines[block.lines.length - 1] !== question || (block.after ?? 0) < QUESTION_PAUSE_SECONDS)) {
-        out.push({ rule: 'exam pace', problem: `${key}: "${question}" must end its block and be followed by ${QUESTION_PAUSE_SECONDS} s to answer` });
+        out.push({
+          rule: 'exam pace',
+          problem: `${key}: "${question}" must end its block and be followed by ${QUESTION_PAUSE_SECONDS} s to answer`,
+        });
       }
     }
     const section = item.section as keyof typeof DIRECTIONS;
@@ -274,7 +286,9 @@ export function reviewPapers(papers: PaperSource[]): { papers: PaperReview[]; sh
 
 export function formatReview(review: { papers: PaperReview[]; shared: Finding[] }): string {
   const lines = review.papers.map((p) =>
-    p.findings.length === 0 ? `${p.testtime}: item review clean` : p.findings.map((f) => `${p.testtime}: ${f.rule}: ${f.problem}`).join('\n'),
+    p.findings.length === 0
+      ? `${p.testtime}: item review clean`
+      : p.findings.map((f) => `${p.testtime}: ${f.rule}: ${f.problem}`).join('\n'),
   );
   for (const f of review.shared) lines.push(`${f.rule}: ${f.problem}`);
   return lines.join('\n');
