@@ -257,7 +257,8 @@ describe('listening practice journey', () => {
     // A paper opens the whole paper screen, which leaves no blocking indicator behind.
     await home.locator('.paper').first().click();
     await expect.poll(() => page.locator('section.screen[data-path="pages/allTest/allTest"]').isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    // The paper hides the indicator a second after its content arrived.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
     await page.goBack();
     await expect.poll(() => home.isVisible()).toBe(true);
     expect(errors).toEqual([]);

@@ -13,6 +13,7 @@ import { BackgroundAudioChannel } from '../store/backgroundAudioChannel.js';
 import { config, isOwnHost } from '../foundation/config.js';
 import { screenOf, tabBar } from './registry.js';
 import { createGlobalSettings } from '../foundation/settings.js';
+import { openAt, screenAddressOf } from './startAddress.js';
 
 function whenIdle(task: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
@@ -27,7 +28,8 @@ export function createBrowserApp(): AppContext {
     titleOf: (path) => screenOf(path)?.title ?? '',
     isRegistered: (path) => screenOf(path) !== undefined,
   });
-  mirrorIntoHistory(nav);
+  let openAddress: (hash: string) => void = () => undefined;
+  mirrorIntoHistory(nav, window, (hash) => openAddress(hash));
   let tokenOf: () => string | null = () => null;
   const ui = createUi();
   const platform: Platform = {
@@ -45,10 +47,12 @@ export function createBrowserApp(): AppContext {
   const settings = createGlobalSettings();
   const user = createAccountUserStore(platform, settings);
   tokenOf = () => user.state.token || null;
+  const context: AppContext = { platform, user, settings, channel: new BackgroundAudioChannel(platform.audio) };
+  openAddress = (hash) => openAt(context, screenAddressOf(hash, null));
   whenIdle(() => {
     void ui.preload();
     // The other two tab screens load after the first screen is drawn, so switching tabs stays instant.
     for (const tab of tabBar.tabs.slice(1)) void screenOf(tab.path)?.load();
   });
-  return { platform, user, settings, channel: new BackgroundAudioChannel(platform.audio) };
+  return context;
 }

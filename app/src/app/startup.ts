@@ -2,12 +2,14 @@ import type { AppContext } from '../context/screen.js';
 import { config } from '../foundation/config.js';
 import { startExamOutbox } from '../services/exam/client.js';
 import { startStudyOutbox } from '../services/library/client.js';
+import { startAt, startPlan } from './startAddress.js';
 
 /**
  * Runs once the consent is given: the user store is restored first, the profile refreshed in the
- * background, device facts copied into the global settings, and the entry screen shown.
+ * background, device facts copied into the global settings, and the screen of the address shown
+ * (above its tab screen), or the entry screen when the address names none.
  */
-export function startApp(app: AppContext, entry = `/${config.entryScreen}`): void {
+export function startApp(app: AppContext, entry = `/${config.entryScreen}`, address: string | null = null): void {
   app.user.restore();
   const uid = app.user.state.uid;
   if (uid !== 0) {
@@ -28,5 +30,8 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`): voi
   );
   startExamOutbox(app);
   startStudyOutbox(app);
-  app.platform.nav.start(entry);
+  startAt(
+    app,
+    startPlan(address, (path) => app.platform.nav.isRegistered(path), entry),
+  );
 }

@@ -2,6 +2,8 @@ import type { HistoryBinding, Navigator, ScreenEntry } from './navigator.js';
 
 interface MirrorState {
   quorvelDepth: number;
+  /** The screen's exact address, read back when the page is reloaded. */
+  quorvelUrl: string;
 }
 
 function isMirrorState(value: unknown): value is MirrorState {
@@ -12,16 +14,17 @@ function isMirrorState(value: unknown): value is MirrorState {
  * Mirrors the screen stack into browser history, so the phone's back gesture and the browser's
  * back button close one screen. Code-initiated back moves history too, and its popstate is ignored.
  */
-export function mirrorIntoHistory(nav: Navigator, win: Window = window): () => void {
+export function mirrorIntoHistory(nav: Navigator, win: Window = window, onAddress?: (hash: string) => void): () => void {
   let ignoredPops = 0;
-  const addressOf = (entry: ScreenEntry) => `#${entry.url.startsWith('/') ? entry.url : `/${entry.url}`}`;
+  const urlOf = (entry: ScreenEntry) => (entry.url.startsWith('/') ? entry.url : `/${entry.url}`);
+  const addressOf = (entry: ScreenEntry) => `#${urlOf(entry)}`;
 
   const binding: HistoryBinding = {
     push(entry, depth) {
-      win.history.pushState({ quorvelDepth: depth } satisfies MirrorState, '', addressOf(entry));
+      win.history.pushState({ quorvelDepth: depth, quorvelUrl: urlOf(entry) } satisfies MirrorState, '', addressOf(entry));
     },
     replace(entry, depth) {
-      win.history.replaceState({ quorvelDepth: depth } satisfies MirrorState, '', addressOf(entry));
+      win.history.replaceState({ quorvelDepth: depth, quorvelUrl: urlOf(entry) } satisfies MirrorState, '', addressOf(entry));
     },
     back(count) {
       ignoredPops += 1;
@@ -30,6 +33,15 @@ export function mirrorIntoHistory(nav: Navigator, win: Window = window): () => v
   };
 
   const onPop = (event: PopStateEvent) => {
+    if (!isMirrorState(event.state) && onAddress) {
+      // An address typed or pasted into this tab: the entry becomes the current screen's again,
+      // so that going back from what it opens returns here instead of opening it twice.
+      const hash = win.location.hash;
+      const top = nav.current;
+      if (top) binding.replace(top, nav.stack.length - 1);
+      onAddress(hash);
+      return;
+    }
     if (ignoredPops > 0) {
       ignoredPops -= 1;
       return;

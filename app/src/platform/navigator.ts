@@ -59,6 +59,10 @@ export class Navigator {
     return this.options.tabs;
   }
 
+  isRegistered(path: string): boolean {
+    return this.options.isRegistered(path);
+  }
+
   isTab(path: string): boolean {
     return this.options.tabs.includes(path);
   }

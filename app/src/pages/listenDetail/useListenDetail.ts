@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive, shallowRef, toRaw } from 'vue';
 import {
   asScored,
   listeningItemKey,
@@ -16,6 +16,8 @@ import { examClient, writePracticeResult } from '../../services/exam/index.js';
 import { createSentencePlayer, initialPlayback, type Letter, type SentencePlayer } from '../../components/listening/index.js';
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
 import { routes } from '../../foundation/routes.js';
+import { practiceDraft } from '../../store/practiceDrafts.js';
+import { askToContinue } from '../../components/sectionHost/resume.js';
 
 export function reportAddress(title: string): string {
   return routes.report.url({ type: 'listen', title: sectionCategory(title) });
@@ -38,6 +40,39 @@ export function useListenDetail(ctx: ScreenContext) {
   });
   const exam = examClient(ctx);
   const follower = shallowRef<SentencePlayer | null>(null);
+  // Saved as the user answers: a reload or an evicted tab offers to go on from there.
+  const draft = practiceDraft<Array<string | undefined>>(ctx.platform.storage, ctx.entry.url);
+
+  function saveDraft(): void {
+    const item = state.textInfo;
+    if (!item) return;
+    draft.save({
+      openedAt: state.startExam,
+      beginTime: state.beginTime,
+      position: state.curNav,
+      answers: item.answer.map((q) => q.myAnswer),
+    });
+  }
+
+  async function resume(item: ListeningItem): Promise<void> {
+    const saved = draft.read();
+    const answered = saved?.answers.filter((a) => typeof a === 'string' && a !== '').length ?? 0;
+    if (!saved || answered === 0) return;
+    if (!(await askToContinue(ctx.platform.ui, answered))) {
+      draft.clear();
+      return;
+    }
+    const shown = state.textInfo;
+    // Left, or another section shown, while the question was open.
+    if (!shown || toRaw(shown) !== toRaw(item)) return;
+    shown.answer.forEach((q, position) => {
+      const letter = saved.answers[position];
+      if (typeof letter === 'string' && letter !== '') q.myAnswer = letter;
+    });
+    state.curNav = Math.min(Math.max(0, saved.position), shown.answer.length - 1);
+    state.startExam = saved.openedAt;
+    state.beginTime = saved.beginTime;
+  }
 
   ctx.on.load((query) => {
     const q = routes.listenDetail.read(query);
@@ -58,9 +93,12 @@ export function useListenDetail(ctx: ScreenContext) {
       state.textList = item.textList;
       follower.value?.setTranscript(item.textList);
       if (item.src !== '') player.src = playableAudioAddress(item.src);
+      void resume(item);
     });
   });
   ctx.on.unload(() => {
+    // Leaving on purpose ends the practice; only a page that dies keeps its draft.
+    draft.clear();
     follower.value?.destroy();
     follower.value = null;
   });
@@ -86,6 +124,7 @@ export function useListenDetail(ctx: ScreenContext) {
     exam.upload(testList, scoreList);
     const result: ListeningPracticeResult = { ...item, useTime, subTime, ...counts };
     writePracticeResult(ctx.platform.storage, result);
+    draft.clear();
     state.isSubmit = false;
     state.isShow = false;
     ctx.platform.nav.replace(reportAddress(state.title));
@@ -95,12 +134,14 @@ export function useListenDetail(ctx: ScreenContext) {
     state,
     selectNav(index: number) {
       state.curNav = index;
+      saveDraft();
     },
     choose(position: number, letter: Letter) {
       const questions = state.textInfo?.answer ?? [];
       const question = questions[position];
       if (!question) return;
       question.myAnswer = letter;
+      saveDraft();
       if (position === questions.length - 1) state.isSubmit = true;
     },
     openCard() {
