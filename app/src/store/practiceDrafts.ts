@@ -20,8 +20,8 @@ export interface PracticeDraft<A> {
 type Drafts = Record<string, PracticeDraft<unknown>>;
 
 function all(storage: Storage): Drafts {
-  const drafts = storage.getJson<Drafts>(PRACTICE_DRAFTS_KEY, {});
-  return typeof drafts === 'object' && drafts !== null && !Array.isArray(drafts) ? drafts : {};
+  const drafts = storage.getJson(PRACTICE_DRAFTS_KEY, {});
+  return typeof drafts === 'object' && drafts !== null && !Array.isArray(drafts) ? (drafts as Drafts) : {};
 }
 
 /** The draft of the practice at `address`: read, saved on every answer, cleared on hand-in or leaving. */
