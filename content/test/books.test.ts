@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BookCatalogue } from '@quorvel/protocol';
 import { buildCatalogue } from '../tools/books/catalogue.js';
-import { catalogueFile } from '../tools/books/load.js';
+import { booksDir, catalogueFile, storiesDir, timingsName } from '../tools/books/load.js';
+import type { TimingsFile } from '../tools/books/source.js';
+import { parseStory, readStories } from '../tools/books/stories.js';
 import { checkCatalogue } from '../tools/books/rules.js';
-import { formatFault } from '../tools/papers/faults.js';
+import { FaultList, formatFault } from '../tools/papers/faults.js';
 
 const committed = JSON.parse(fs.readFileSync(catalogueFile, 'utf8')) as BookCatalogue;
 const bookwormFields = ['orderNumber', 'level', 'bookname_en', 'author', 'bookname_cn'];
@@ -69,5 +72,89 @@ describe('graded-reader catalogue', () => {
     const broken = structuredClone(committed);
     change(broken);
     expect(checkCatalogue('c.json', broken).faults.map(formatFault).join('\n')).toContain(expected);
+  });
+});
+
+describe('graded-reader chapters', () => {
+  const stories = readStories(storiesDir);
+  const timings = JSON.parse(fs.readFileSync(join(booksDir, '..', 'media', timingsName), 'utf8')) as TimingsFile;
+
+  it('cover the books of the overview and two more books on every level, each with 2 to 5 chapters', () => {
+    expect(stories.faults.map(formatFault)).toEqual([]);
+    const books = new Map<string, number>();
+    for (const c of stories.chapters)
+      books.set(`${c.series} ${c.level} ${c.orderNumber}`, (books.get(`${c.series} ${c.level} ${c.orderNumber}`) ?? 0) + 1);
+    for (const count of books.values()) expect(count).toBeGreaterThanOrEqual(2);
+    for (const count of books.values()) expect(count).toBeLessThanOrEqual(5);
+    for (const [key, groups] of [
+      ['bookworm', committed.bookwormlist],
+      ['newCamstoryColor', committed.jqlist],
+      ['newCamstory', committed.jqnlist],
+    ] as const) {
+      groups.forEach((group, level) => {
+        const want = Math.min(group.data.length, level === 0 ? 5 : 2);
+        const have = group.data.filter((b) => books.has(`${key} ${level} ${b.orderNumber}`));
+        expect(have.length, `${key} level ${level}`).toBeGreaterThanOrEqual(want);
+        if (level === 0)
+          expect(
+            group.data.slice(0, 3).every((b) => books.has(`${key} 0 ${b.orderNumber}`)),
+            key,
+          ).toBe(true);
+      });
+    }
+  });
+
+  it('read longer sentences level by level', () => {
+    const byLevel = new Map<number, { words: number; sentences: number }>();
+    for (const c of stories.chapters) {
+      const row = byLevel.get(c.level) ?? { words: 0, sentences: 0 };
+      for (const line of c.paragraphs.flat()) {
+        row.words += line.en.split(/\s+/).length;
+        row.sentences += 1;
+      }
+      byLevel.set(c.level, row);
+    }
+    const averages = [...byLevel.entries()].sort(([a], [b]) => a - b).map(([, r]) => r.words / r.sentences);
+    expect(averages.length).toBe(7);
+    averages.forEach((average, level) => {
+      if (level > 0) expect(average, `level ${level}`).toBeGreaterThan(averages[level - 1] ?? 0);
+    });
+  });
+
+  it('have recordings whose sentence times follow each other inside the recording', () => {
+    for (const chapter of stories.chapters) {
+      const timing = timings[String(chapter.voaid)];
+      expect(timing, String(chapter.voaid)).toBeDefined();
+      if (timing === undefined) continue;
+      expect(timing.sentences).toHaveLength(chapter.paragraphs.flat().length);
+      let previous = 0;
+      for (const [begin, end] of timing.sentences) {
+        expect(begin).toBeGreaterThanOrEqual(previous);
+        expect(end).toBeGreaterThan(begin);
+        previous = end;
+      }
+      expect(previous).toBeLessThanOrEqual(timing.duration);
+    }
+  });
+
+  it.each([
+    ['a chapter line without its Chinese name', '## The Start\nA line. | 一句。\n', 'line 1'],
+    ['a sentence before the first chapter', 'A line. | 一句。\n## One | 一\n', 'a sentence before the first chapter line'],
+    ['a sentence without its translation', '## One | 一\nA line.\n', 'line 2: a sentence line is'],
+    ['two bars on a line', '## One | 一\nA | b | c\n', 'line 2'],
+  ])('names %s', (_name, text, expected) => {
+    const faults = new FaultList('story.txt');
+    parseStory(text, faults);
+    expect(faults.faults.map(formatFault).join('\n')).toContain(expected);
+  });
+
+  it('groups a file into chapters and paragraphs at blank lines', () => {
+    const faults = new FaultList('story.txt');
+    const chapters = parseStory('## One | 一\nA. | 甲。\nB. | 乙。\n\n\nC. | 丙。\n## Two | 二\nD. | 丁。\n', faults);
+    expect(faults.faults).toEqual([]);
+    expect(chapters.map((c) => [c.cname_en, c.cname_cn, c.paragraphs.map((p) => p.map((l) => l.en))])).toEqual([
+      ['One', '一', [['A.', 'B.'], ['C.']]],
+      ['Two', '二', [['D.']]],
+    ]);
   });
 });

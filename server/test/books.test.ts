@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookChaptersRequest, catalogueListsRequest, type BookCatalogue, type BookChaptersAnswer } from '@quorvel/protocol';
+import {
+  bookChaptersRequest,
+  catalogueListsRequest,
+  chapterContentRequest,
+  type BookCatalogue,
+  type BookChaptersAnswer,
+  type ChapterContentAnswer,
+} from '@quorvel/protocol';
+import { decodeMp3 } from '@quorvel/content/align';
 import { prepareBooks } from '../src/startup.js';
 import { demoMediaDir, get, send } from './content-support.js';
 import { makeTestApp, type TestApp } from './helpers.js';
@@ -31,6 +39,48 @@ describe('graded readers', () => {
     expect(answer.bookInfo?.orderNumber).toBe(expected);
     expect(answer.bookInfo?.pic).toBe(`/${series}/images/${level}_${orderNumber}.jpg`);
     expect(Array.isArray(answer.chapterInfo)).toBe(true);
+  });
+
+  it('answers a chapter with its book, all chapters of the book and its timed sentences', async () => {
+    const book = (await send(test, bookChaptersRequest('', 0, 1, 'bookworm'))).json as BookChaptersAnswer;
+    const chapters = book.chapterInfo ?? [];
+    expect(chapters.length).toBeGreaterThanOrEqual(2);
+    const second = chapters[1];
+    expect(second?.sound).toMatch(/^\/media\/booksounds\/bookworm\/\d+\.mp3$/);
+    const answer = (await send(test, chapterContentRequest('', 'bookworm', String(second?.voaid)))).json as ChapterContentAnswer;
+    expect(answer.bookInfo).toEqual(book.bookInfo);
+    expect(answer.chapterInfo).toEqual(chapters);
+    const texts = answer.texts ?? [];
+    expect(texts.length).toBeGreaterThan(3);
+    // Paragraphs count up from 1 in reading order; indexes count every sentence; times never go back.
+    expect(texts[0]?.paraid).toBe(1);
+    texts.forEach((text, i) => {
+      expect(text.index).toBe(i + 1);
+      if (i > 0) expect(Number(text.paraid) - Number(texts[i - 1]?.paraid)).toBeOneOf([0, 1]);
+      if (i > 0) expect(Number(text.BeginTiming)).toBeGreaterThanOrEqual(Number(texts[i - 1]?.EndTiming));
+      expect(text.textEN).not.toBe('');
+      expect(text.textCH).not.toBe('');
+    });
+    const recording = await test.app.inject({ method: 'GET', url: second?.sound ?? '' });
+    expect(recording.statusCode).toBe(200);
+    const whole = await decodeMp3(recording.rawPayload);
+    expect(whole.duration).toBeGreaterThanOrEqual(Number(texts.at(-1)?.EndTiming));
+  });
+
+  it("cuts each sentence of a chapter from its recording as a playable MP3 of the sentence's length", async () => {
+    const book = (await send(test, bookChaptersRequest('', '0', '0', 'newCamstory'))).json as BookChaptersAnswer;
+    const voaid = String(book.chapterInfo?.[0]?.voaid);
+    const texts = ((await send(test, chapterContentRequest('', 'newCamstory', voaid))).json as ChapterContentAnswer).texts ?? [];
+    for (const text of [texts[0], texts[Math.floor(texts.length / 2)], texts.at(-1)]) {
+      const url = new URL(text?.sentence_audio ?? '', 'http://local').pathname;
+      const audio = await test.app.inject({ method: 'GET', url });
+      expect(audio.statusCode).toBe(200);
+      expect(audio.headers['content-type']).toBe('audio/mpeg');
+      const { duration } = await decodeMp3(audio.rawPayload);
+      // Whole frames are cut (a frame more at either end) and the decoder adds its own delay.
+      expect(Math.abs(duration - (Number(text?.EndTiming) - Number(text?.BeginTiming)))).toBeLessThan(0.2);
+    }
+    expect((await get(test, `/book/sentence/${voaid}/999.mp3`)).status).toBe(404);
   });
 
   it.each([

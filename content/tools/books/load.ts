@@ -10,10 +10,14 @@ import { type Fault, FaultList } from '../papers/faults.js';
 import { checkCatalogue } from './rules.js';
 import { chapterHash } from './timings.js';
 import { chapterId, chapterSoundFile, importChapter, type ChapterSource, type ImportBooks, type TimingsFile } from './source.js';
+import { readStories } from './stories.js';
 
 export const booksDir = resolve(fileURLToPath(import.meta.url), '..', '..', '..', 'books');
 export const catalogueFile = join(booksDir, 'catalogue.json');
-export const chaptersFile = join(booksDir, 'chapters.json');
+/** One text file per book with chapters: stories/<series>/<level>-<orderNumber>.txt. */
+export const storiesDir = join(booksDir, 'stories');
+/** A book with chapters has this many. */
+export const CHAPTERS_PER_BOOK = { min: 2, max: 5 } as const;
 /** The timings of the chapter recordings, beside them in the media store. */
 export const timingsName = join('booksounds', 'timings.json');
 
@@ -33,14 +37,21 @@ async function readJson(path: string, faults: FaultList): Promise<unknown> {
 
 function checkChapters(faults: FaultList, chapters: ChapterSource[], books: ImportBooks['catalogue']): void {
   const ids = new Set<number>();
-  chapters.forEach((chapter, i) => {
-    const at = faults.at(i);
+  const perBook = new Map<string, number>();
+  const bookOf = (c: ChapterSource) => `${c.series}/${c.level}-${c.orderNumber}`;
+  for (const c of chapters) perBook.set(bookOf(c), (perBook.get(bookOf(c)) ?? 0) + 1);
+  for (const [book, count] of perBook)
+    if (count < CHAPTERS_PER_BOOK.min || count > CHAPTERS_PER_BOOK.max)
+      faults.add(`${book} has ${count} chapters, expected ${CHAPTERS_PER_BOOK.min} to ${CHAPTERS_PER_BOOK.max}`);
+  chapters.forEach((chapter) => {
+    const at = faults.at(bookOf(chapter)).at(`chapter ${chapter.position}`);
     if (findBook(books, chapter.series, chapter.level, chapter.orderNumber) === undefined)
       at.add(`no book ${chapter.orderNumber} on level ${chapter.level} of ${chapter.series}`);
     if (chapter.voaid !== chapterId(chapter.series, chapter.level, chapter.orderNumber, chapter.position))
       at.add('voaid does not match the book and position', 'voaid');
     if (ids.has(chapter.voaid)) at.add('voaid used twice', 'voaid');
     ids.add(chapter.voaid);
+    if (chapter.cname_en === '' || chapter.cname_cn === '') at.add('a chapter needs its English and Chinese names');
     if (chapter.paragraphs.length === 0 || chapter.paragraphs.some((p) => p.length === 0)) at.add('empty paragraph', 'paragraphs');
     chapter.paragraphs.forEach((p, pi) =>
       p.forEach((line, li) => {
@@ -53,7 +64,7 @@ function checkChapters(faults: FaultList, chapters: ChapterSource[], books: Impo
 }
 
 /** Reads and checks everything; `mediaDir` is the store the recordings and their timings are in. */
-export async function loadBooks(mediaDir: string, files = { catalogue: catalogueFile, chapters: chaptersFile }): Promise<LoadedBooks> {
+export async function loadBooks(mediaDir: string, files = { catalogue: catalogueFile, stories: storiesDir }): Promise<LoadedBooks> {
   const catalogueFaults = new FaultList(files.catalogue);
   const source = await readJson(files.catalogue, catalogueFaults);
   if (source === undefined) return { faults: catalogueFaults.faults };
@@ -61,9 +72,10 @@ export async function loadBooks(mediaDir: string, files = { catalogue: catalogue
   if (checked.catalogue === undefined) return { faults: checked.faults };
   const catalogue = checked.catalogue;
 
-  const faults = new FaultList(files.chapters);
-  const chapters = (await readJson(files.chapters, faults)) as ChapterSource[] | undefined;
-  if (chapters === undefined) return { faults: faults.faults };
+  const stories = readStories(files.stories);
+  if (stories.faults.length > 0) return { faults: stories.faults };
+  const chapters = stories.chapters;
+  const faults = new FaultList(files.stories);
   checkChapters(faults, chapters, catalogue);
 
   const timingsPath = join(mediaDir, timingsName);
