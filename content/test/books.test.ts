@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BookCatalogue } from '@quorvel/protocol';
 import { buildCatalogue } from '../tools/books/catalogue.js';
-import { booksDir, catalogueFile, storiesDir, timingsName } from '../tools/books/load.js';
+import { booksDir, catalogueFile, loadBooks, storiesDir, timingsName } from '../tools/books/load.js';
 import type { TimingsFile } from '../tools/books/source.js';
 import { parseStory, readStories } from '../tools/books/stories.js';
 import { checkCatalogue } from '../tools/books/rules.js';
@@ -134,6 +135,19 @@ describe('graded-reader chapters', () => {
         previous = end;
       }
       expect(previous).toBeLessThanOrEqual(timing.duration);
+    }
+  });
+
+  it('leave a chapter without its recording out, and keep the catalogue and the rest', async () => {
+    const empty = fs.mkdtempSync(join(os.tmpdir(), 'quorvel-books-'));
+    try {
+      const loaded = await loadBooks(empty);
+      expect(loaded.faults).toEqual([]);
+      expect(loaded.books?.catalogue.jqnlist).toHaveLength(7);
+      expect(loaded.books?.chapters).toEqual([]);
+      expect(loaded.unrecorded).toHaveLength(stories.chapters.length);
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
     }
   });
 

@@ -54,6 +54,10 @@ export async function prepareBooks(app: AppInstance): Promise<{ imported: boolea
     app.log.error(`Graded readers not imported, ${loaded.faults.length} faults:\n${loaded.faults.map(formatFault).join('\n')}`);
     return { imported: false, chapters: 0 };
   }
+  if (loaded.unrecorded.length > 0)
+    app.log.warn(
+      `${loaded.unrecorded.length} graded-reader chapters have no recording and are left out (npm run books -w content -- --audio)`,
+    );
   const print = booksFingerprint(loaded.books);
   if ((await getMeta(app.db, BOOKS_FINGERPRINT_KEY)) === print) return { imported: false, chapters: loaded.books.chapters.length };
   await importBooks(app.db, loaded.books, print);

@@ -38,10 +38,10 @@ async function main(args: string[]): Promise<void> {
     if (audioOnly) return;
   }
   const loaded = await loadBooks(mediaDir);
-  if (loaded.books === undefined) {
-    for (const fault of loaded.faults) console.error(formatFault(fault));
+  if (loaded.books === undefined || loaded.unrecorded.length > 0) {
+    for (const fault of [...loaded.faults, ...loaded.unrecorded]) console.error(formatFault(fault));
     process.exitCode = 1;
-    return;
+    if (loaded.books === undefined) return;
   }
   console.log('level  chapters  sentences  words/sentence  words in the 1000 most common  in the 3000 most common  distinct words');
   for (const row of levelFigures(loaded.books.chapters))

@@ -24,6 +24,8 @@ export const timingsName = join('booksounds', 'timings.json');
 export interface LoadedBooks {
   books?: ImportBooks;
   faults: Fault[];
+  /** Chapters left out of `books` because their recording is missing or stale. */
+  unrecorded: Fault[];
 }
 
 async function readJson(path: string, faults: FaultList): Promise<unknown> {
@@ -67,20 +69,22 @@ function checkChapters(faults: FaultList, chapters: ChapterSource[], books: Impo
 export async function loadBooks(mediaDir: string, files = { catalogue: catalogueFile, stories: storiesDir }): Promise<LoadedBooks> {
   const catalogueFaults = new FaultList(files.catalogue);
   const source = await readJson(files.catalogue, catalogueFaults);
-  if (source === undefined) return { faults: catalogueFaults.faults };
+  if (source === undefined) return { faults: catalogueFaults.faults, unrecorded: [] };
   const checked = checkCatalogue(files.catalogue, source);
-  if (checked.catalogue === undefined) return { faults: checked.faults };
+  if (checked.catalogue === undefined) return { faults: checked.faults, unrecorded: [] };
   const catalogue = checked.catalogue;
 
   const stories = readStories(files.stories);
-  if (stories.faults.length > 0) return { faults: stories.faults };
+  if (stories.faults.length > 0) return { faults: stories.faults, unrecorded: [] };
   const chapters = stories.chapters;
   const faults = new FaultList(files.stories);
   checkChapters(faults, chapters, catalogue);
 
   const timingsPath = join(mediaDir, timingsName);
   const timingFaults = new FaultList(timingsPath);
-  const timings = chapters.length === 0 ? {} : (((await readJson(timingsPath, timingFaults)) ?? {}) as TimingsFile);
+  // No timings file yet means no recordings yet: each chapter is then named below.
+  const timings =
+    chapters.length === 0 || !existsSync(timingsPath) ? {} : (((await readJson(timingsPath, timingFaults)) ?? {}) as TimingsFile);
   const rows: ImportBooks['chapters'] = [];
   for (const chapter of chapters) {
     const timing = timings[String(chapter.voaid)];
@@ -95,8 +99,8 @@ export async function loadBooks(mediaDir: string, files = { catalogue: catalogue
     }
     rows.push(importChapter(chapter, timing));
   }
-  const all = [...faults.faults, ...timingFaults.faults];
-  return all.length > 0 ? { faults: all } : { books: { catalogue, chapters: rows }, faults: [] };
+  if (faults.faults.length > 0) return { faults: faults.faults, unrecorded: [] };
+  return { books: { catalogue, chapters: rows }, faults: [], unrecorded: timingFaults.faults };
 }
 
 /** A fingerprint of everything a books import stores. */
