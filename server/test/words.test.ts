@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { wordListRequest, wordLookupRequest, wordUpdateRequest, type WordListAnswer, type WordLookupAnswer } from '@quorvel/protocol';
+import {
+  withQuery,
+  wordListRequest,
+  wordLookupRequest,
+  wordUpdateRequest,
+  type RequestSpec,
+  type WordListAnswer,
+  type WordLookupAnswer,
+} from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fliteAvailable } from '@quorvel/content/audio';
 import { loadConfig } from '../src/config.js';
@@ -141,6 +149,19 @@ describe('word book', () => {
       expect(answer.status).toBe(status);
       if (status !== 200) expect(answer.body).toMatchObject({ error: { code: 'unauthorized' } });
     }
+  });
+
+  it('keeps books out of caches', async () => {
+    const cacheOf = async (spec: RequestSpec) =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: spec.method === 'GET' ? withQuery(spec.url, spec.query) : '',
+          headers: { authorization: `Bearer ${ann.token}` },
+        })
+      ).headers['cache-control'];
+    expect(await cacheOf(wordListRequest('', ann.uid, 1))).toBe('no-store');
+    expect(await cacheOf(wordUpdateRequest('', ann.uid, 'delete', 'orange'))).toBe('no-store');
   });
 });
 

@@ -132,6 +132,13 @@ export interface WordBookTable {
   word: string;
 }
 
+/** Kept by triggers on word_book: the book's size, and a number every change moves on. */
+export interface WordBookVersionTable {
+  uid: number;
+  words: number;
+  version: number;
+}
+
 /** The level groups of one graded-reader series (JSON, in the catalogue's form). */
 export interface BookSeriesTable {
   series: string;
@@ -251,6 +258,7 @@ export interface Database {
   sign_in_failures: SignInFailureTable;
   dev_outbox: DevOutboxTable;
   word_book: WordBookTable;
+  word_book_versions: WordBookVersionTable;
   book_series: BookSeriesTable;
   book_chapters: BookChapterTable;
   library_articles: LibraryArticleTable;

@@ -7,6 +7,7 @@ import * as answerSheets from './0005_answer_sheets.js';
 import * as attemptPageIndex from './0006_attempt_page_index.js';
 import * as library from './0030_library.js';
 import * as wordBook from './0040_word_book.js';
+import * as wordBookVersions from './0041_word_book_versions.js';
 import * as books from './0050_books.js';
 import * as speechRankings from './0060_speech_rankings.js';
 import * as studyBoard from './0061_study_board.js';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0006_attempt_page_index': attemptPageIndex,
   '0030_library': library,
   '0040_word_book': wordBook,
+  '0041_word_book_versions': wordBookVersions,
   '0050_books': books,
   '0060_speech_rankings': speechRankings,
   '0061_study_board': studyBoard,

@@ -4,14 +4,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { type WordBookEntry, type WordLookupAnswer, collectWordOf, wordPaths, WORD_PAGE_SIZE } from '@quorvel/protocol';
-import { requireSession, sessionUid } from '../../auth/session.js';
+import { sessionUid, uidField } from '../../auth/session.js';
 import { repoRoot } from '../../config.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance } from '../../types.js';
 import { Dictionary } from './dictionary.js';
 import { Examples } from './examples.js';
 import { audioFileOf, Pronunciations, wordOfAudioFile } from './pronunciation.js';
-import { deleteWords, insertWords, isCollected, listWords } from './repository.js';
+import { BookPages } from './bookPages.js';
+import { deleteWords, insertWords, isCollected } from './repository.js';
 import {
   ListAnswer,
   ListQuery,
@@ -23,6 +24,9 @@ import {
   WORD_PATTERN,
   LOOKUP_PATTERN,
 } from './schemas.js';
+
+/** Book rows kept as JSON; past this many the cache starts again (a few MB at most). */
+const ROW_CACHE_SIZE = 20_000;
 
 /** Loaded once per process: every instance of the app in it shares the same read-only data. */
 let shared: { dictionary: Dictionary; examples: Examples } | undefined;
@@ -57,22 +61,45 @@ export async function wordsService(app: AppInstance): Promise<void> {
     return { Word: word, pron: entry.ipa, def: entry.def, audio: audioOf(entry.word) };
   }
 
-  app.get(wordPaths.list, { schema: { querystring: ListQuery, response: { 200: ListAnswer } } }, async (request) => {
-    const uid = Number(request.query.u);
-    await requireSession(request, uid);
-    const { words, counts } = await listWords(app.db, uid, Number(request.query.pageNumber));
-    return { data: words.map(bookEntry), counts, totalPage: Math.ceil(counts / WORD_PAGE_SIZE) };
-  });
+  // The JSON of a book row, kept per word: most books share the common words, and a page of
+  // twenty answered from here costs no dictionary look-ups and no escaping.
+  const books = new BookPages(app.db);
+  const rowJson = new Map<string, string>();
+  function bookRowJson(word: string): string {
+    let json = rowJson.get(word);
+    if (json === undefined) {
+      if (rowJson.size >= ROW_CACHE_SIZE) rowJson.clear();
+      json = JSON.stringify(bookEntry(word));
+      rowJson.set(word, json);
+    }
+    return json;
+  }
 
-  app.get(wordPaths.update, { schema: { querystring: UpdateQuery, response: { 200: UpdateAnswer } } }, async (request) => {
-    const q = request.query;
-    const uid = Number(q.userId);
-    await requireSession(request, uid);
-    const words = wordsOf(q.word);
-    if (q.mod === 'insert') await insertWords(app.db, uid, words);
-    else await deleteWords(app.db, uid, words);
-    return { result: 1 };
-  });
+  // A book is answered and changed only under its owner's session (checked before the handler).
+  app.get(
+    wordPaths.list,
+    { schema: { querystring: ListQuery, response: { 200: ListAnswer } }, config: { session: uidField('query', 'u') } },
+    async (request, reply) => {
+      const uid = Number(request.query.u);
+      const { words, counts } = await books.page(uid, Number(request.query.pageNumber));
+      // The answer of the schema, written from the rows' kept JSON; Fastify sends a JSON text as it is.
+      const body = `{"data":[${words.map(bookRowJson).join(',')}],"counts":${counts},"totalPage":${Math.ceil(counts / WORD_PAGE_SIZE)}}`;
+      return reply.type('application/json; charset=utf-8').send(body as unknown as ListAnswer);
+    },
+  );
+
+  app.get(
+    wordPaths.update,
+    { schema: { querystring: UpdateQuery, response: { 200: UpdateAnswer } }, config: { session: uidField('query', 'userId') } },
+    async (request) => {
+      const q = request.query;
+      const uid = Number(q.userId);
+      const words = wordsOf(q.word);
+      if (q.mod === 'insert') await insertWords(app.db, uid, words);
+      else await deleteWords(app.db, uid, words);
+      return { result: 1 };
+    },
+  );
 
   app.get(wordPaths.lookup, { schema: { querystring: LookupQuery, response: { 200: LookupAnswer } } }, async (request) => {
     const entry = LOOKUP_PATTERN.test(request.query.q) ? dictionary.lookup(request.query.q) : undefined;

@@ -11,12 +11,13 @@ const pageOfWords = prepareQuery(
   [-1, -2],
 );
 
-const countOfWords = prepareQuery(
-  (db, uid: number) =>
-    db
-      .selectFrom('word_book')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('uid', '=', uid),
+const versionOfBook = prepareQuery(
+  (db, uid: number) => db.selectFrom('word_book_versions').select(['words', 'version']).where('uid', '=', uid),
+  [-1],
+);
+
+const wholeBook = prepareQuery(
+  (db, uid: number) => db.selectFrom('word_book').select('word').where('uid', '=', uid).orderBy('id', 'desc'),
   [-1],
 );
 
@@ -26,9 +27,20 @@ const hasWord = prepareQuery(
   [-1, 'word'],
 );
 
-export async function listWords(db: Kysely<Database>, uid: number, pageNumber: number): Promise<{ words: string[]; counts: number }> {
-  const [rows, [count]] = await Promise.all([pageOfWords(db, uid, (pageNumber - 1) * WORD_PAGE_SIZE), countOfWords(db, uid)]);
-  return { words: rows.map((row) => row.word), counts: Number(count?.n ?? 0) };
+/** The size of a user's book and the version its last change left; a book never written has neither. */
+export async function bookVersion(db: Kysely<Database>, uid: number): Promise<{ words: number; version: number } | undefined> {
+  const [row] = await versionOfBook(db, uid);
+  return row === undefined ? undefined : { words: Number(row.words), version: Number(row.version) };
+}
+
+/** Every word of the book, newest first. */
+export async function allWords(db: Kysely<Database>, uid: number): Promise<string[]> {
+  return (await wholeBook(db, uid)).map((row) => row.word);
+}
+
+/** One page of the book, newest first. */
+export async function pageWords(db: Kysely<Database>, uid: number, pageNumber: number): Promise<string[]> {
+  return (await pageOfWords(db, uid, (pageNumber - 1) * WORD_PAGE_SIZE)).map((row) => row.word);
 }
 
 export async function isCollected(db: Kysely<Database>, uid: number, word: string): Promise<boolean> {

@@ -35,6 +35,7 @@ export const LookupQuery = Type.Object({
 const Entry = Type.Object({ Word: Type.String(), pron: Type.String(), def: Type.String(), audio: Type.String() });
 
 export const ListAnswer = Type.Object({ data: Type.Array(Entry), counts: Type.Integer(), totalPage: Type.Integer() });
+export type ListAnswer = Static<typeof ListAnswer>;
 
 export const UpdateAnswer = Type.Object({ result: Type.Integer() });
 
