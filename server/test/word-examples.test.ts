@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../src/services/words/dictionary.js';
-import { Examples, paperSentences } from '../src/services/words/examples.js';
+import { articleSentences, Examples, paperSentences } from '../src/services/words/examples.js';
 
 const dictionary = Dictionary.load();
 
@@ -55,6 +55,20 @@ describe('example sentences from a paper', () => {
       origs.indexOf('Careful readers notice how the author builds an argument.'),
     );
     expect(origs.some((s) => s.includes('__'))).toBe(false);
+  });
+});
+
+describe('example sentences from a listening article', () => {
+  it('takes each line with its own translation, and a line without one untranslated', () => {
+    const lines = [
+      { Sentence: 'Many small towns are trying a new idea.', sentence_cn: '许多小镇正在尝试一个新主意。' },
+      { Sentence: 'They keep their libraries open late at night.' },
+      { sentence_cn: '只有译文。' },
+    ];
+    expect(articleSentences({ lines })).toEqual([
+      { orig: 'Many small towns are trying a new idea.', trans: '许多小镇正在尝试一个新主意。' },
+      { orig: 'They keep their libraries open late at night.', trans: '' },
+    ]);
   });
 });
 

@@ -1,8 +1,9 @@
 // Example sentences taken from the project's own English material: for each headword, the first
-// sentence of the demo papers that holds the word or one of its forms, with its Chinese
+// sentence of the listening articles or the demo papers that holds the word or one of its forms, with its Chinese
 // translation where the material has one, then hand-written examples for what is left.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { demoArticlesDir } from '@quorvel/content/articles';
 import type { ExampleSentence } from '@quorvel/protocol';
 import { repoRoot } from '../../config.js';
 import type { Dictionary } from './dictionary.js';
@@ -86,6 +87,23 @@ function demoSentences(): ExampleSentence[] {
   return all;
 }
 
+interface ArticleFile {
+  lines?: { Sentence?: string; sentence_cn?: string }[];
+}
+
+/** The listening library's articles: one sentence a line, each with its translation. */
+export function articleSentences(article: ArticleFile): ExampleSentence[] {
+  return (article.lines ?? []).flatMap((line) => (line.Sentence ? pairs(line.Sentence, line.sentence_cn) : []));
+}
+
+function libraryArticleSentences(): ExampleSentence[] {
+  if (!existsSync(demoArticlesDir)) return [];
+  return readdirSync(demoArticlesDir)
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .flatMap((name) => articleSentences(JSON.parse(readFileSync(join(demoArticlesDir, name), 'utf8')) as ArticleFile));
+}
+
 function handWritten(): ExampleSentence[] {
   const file = join(examplesDir, 'examples.json');
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as ExampleSentence[]) : [];
@@ -115,7 +133,7 @@ export class Examples {
   }
 
   static load(dictionary: Dictionary): Examples {
-    return new Examples(dictionary, [...handWritten(), ...demoSentences()]);
+    return new Examples(dictionary, [...handWritten(), ...libraryArticleSentences(), ...demoSentences()]);
   }
 
   of(line: number): ExampleSentence | undefined {
