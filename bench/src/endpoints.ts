@@ -8,6 +8,7 @@
 import { accountEndpoints } from './accounts.js';
 import { recordEndpoints } from './records.js';
 import { wordEndpoints } from './words.js';
+import { libraryEndpoints } from './library.js';
 import {
   catalogueRequest,
   listeningPartRequest,
@@ -57,6 +58,7 @@ export const endpoints: BenchEndpoint[] = [
   ...recordEndpoints(),
   ...accountEndpoints(),
   ...wordEndpoints(),
+  ...libraryEndpoints(),
 ];
 
 function contentRequest(spec: RequestSpec): BenchRequest {

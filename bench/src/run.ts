@@ -9,6 +9,9 @@ import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
 import { postgresDatabase } from './postgres.js';
 import { followBench } from './follow.bench.js';
+import { lineFollowBench } from './lineFollow.bench.js';
+import { pdfGenerationBench } from './library.js';
+import { measureTabPaint, TAB_TARGET_MS } from './tabPaint.js';
 import { seedSignedInState } from './accounts.js';
 import { bareSwipeTarget, measureSwipes, paperTarget } from './swipe.js';
 import { cpuTimeMs } from './cpu.js';
@@ -21,7 +24,7 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_DURATION     seconds per endpoint, default 10
  * BENCH_CONNECTIONS  concurrent connections, default 100
  * BENCH_WORKERS      load-generating threads sharing them, default 4
- * BENCH_ONLY         comma-separated parts to run: load, bundle, paint, swipe (default all)
+ * BENCH_ONLY         comma-separated parts to run: load, bundle, paint, swipe, tab (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
  * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2
  * BENCH_LOG_LEVEL    server log level during the run; unset: the server's own default, as a user runs it
@@ -46,7 +49,7 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-const parts = new Set((process.env.BENCH_ONLY ?? 'load,bundle,paint,swipe').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'load,bundle,paint,swipe,tab').split(',').map((part) => part.trim()));
 const load: LoadOptions = {
   durationSeconds: positive('BENCH_DURATION', 10),
   connections: positive('BENCH_CONNECTIONS', 100),
@@ -135,6 +138,8 @@ async function main(): Promise<void> {
   };
   try {
     notes.push(followBench());
+    notes.push(lineFollowBench());
+    notes.push(await pdfGenerationBench());
     if (parts.has('load')) {
       results.load = {
         ...load,
@@ -145,7 +150,7 @@ async function main(): Promise<void> {
       };
       notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
     }
-    if (parts.has('bundle') || parts.has('paint') || parts.has('swipe')) {
+    if (parts.has('bundle') || parts.has('paint') || parts.has('swipe') || parts.has('tab')) {
       if (!fs.existsSync(path.join(appDist, 'index.html'))) {
         notes.push(`no built app at ${appDist}: bundle and first paint skipped (run npm run build)`);
       } else {
@@ -155,6 +160,14 @@ async function main(): Promise<void> {
             results.firstPaint = await measurePaint(work, notes);
           } catch (error) {
             notes.push(`first paint failed: ${error instanceof Error ? error.message : String(error)}`);
+            process.exitCode = 1;
+          }
+        }
+        if (parts.has('tab')) {
+          try {
+            notes.push(await measureListeningTab(work));
+          } catch (error) {
+            notes.push(`listening tab failed: ${error instanceof Error ? error.message : String(error)}`);
             process.exitCode = 1;
           }
         }
@@ -236,6 +249,33 @@ async function measurePaint(work: string, notes: string[]): Promise<BenchResults
             ],
           }),
       ),
+  );
+}
+
+/** From the tap on the listening tab to its first page of articles, under the lab profile. */
+async function measureListeningTab(work: string): Promise<string> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) return 'no Chromium found: the listening tab was not measured';
+  process.stderr.write('measuring the listening tab ...\n');
+  return withChild(
+    () =>
+      startChild(path.join('server', 'src', 'main.ts'), '/health', {
+        env: serverEnv(`sqlite:${path.join(work, 'tab-app.db')}`),
+        showErrors: true,
+      }),
+    async (app) => {
+      const report = await measureTabPaint({
+        chromiumPath,
+        baseUrl: app.baseUrl,
+        runs: positive('BENCH_PAINT_RUNS', 3),
+        storage: { [process.env.BENCH_CONSENT_KEY ?? 'consentVersion']: process.env.BENCH_CONSENT_VALUE ?? '1' },
+      });
+      const verdict = report.medianMs <= TAB_TARGET_MS ? 'within' : 'OVER';
+      return (
+        `listening tab under the lab profile: first page of articles ${report.medianMs.toFixed(0)} ms after the tap ` +
+        `(median of ${report.runs.length}: ${report.runs.map((ms) => ms.toFixed(0)).join(', ')} ms); ${verdict} the ${TAB_TARGET_MS} ms target`
+      );
+    },
   );
 }
 

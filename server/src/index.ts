@@ -11,3 +11,4 @@ export { issueSession } from './auth/session.js';
 export { hashToken, newToken } from './auth/tokens.js';
 export { encodeSheet } from './services/records/answerSheet.js';
 export type { AppInstance } from './types.js';
+export { renderTextPdf, warmUpPdfFont } from './pdf/textPdf.js';

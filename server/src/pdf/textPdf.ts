@@ -22,6 +22,16 @@ const sharedFontkit: Fontkit = {
   },
 };
 
+/**
+ * Reads and parses the font and makes one small throw-away document ahead of the first real one,
+ * so that the first PDF a user asks for takes as long as any other (the first costs three times
+ * the next: the font, and the layout code run for the first time).
+ */
+export async function warmUpPdfFont(): Promise<void> {
+  sharedFontkit.create(await loadFont());
+  await renderTextPdf({ title: 'Warm-up', subtitle: '预热', date: '2026-01-01', lines: [{ en: 'A line of text.', cn: '一行文字。' }] });
+}
+
 export interface PdfLine {
   /** The English sentence. */
   en: string;

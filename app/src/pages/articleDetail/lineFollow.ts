@@ -46,3 +46,45 @@ export function lineAt(times: LineTimes, t: number, current: number): number {
   }
   return inside(times, low, t) ? low : -1;
 }
+
+/** The fields one time update writes. */
+export interface FollowState {
+  currentLine: number;
+  scrollInto: string;
+  currentTime: string;
+  currentTimeNum: number;
+  duration: string;
+  durationNum: number;
+  progress: number;
+}
+
+/** Whole minutes and seconds, two digits each at least: 75.5 s gives "01:15". */
+export function minuteText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
+}
+
+/**
+ * One time update of the player at `position` of `length` seconds, both taken in whole seconds:
+ * the spoken line, the time texts and the progress, each written only when it changes.
+ */
+export function followPosition(state: FollowState, times: LineTimes, position: number, length: number): void {
+  const t = Math.floor(position);
+  const d = Math.floor(length || 0);
+  const index = lineAt(times, t, state.currentLine);
+  if (index >= 0 && index !== state.currentLine) {
+    state.currentLine = index;
+    state.scrollInto = `text${index}`;
+  }
+  if (t !== state.currentTimeNum) {
+    state.currentTime = minuteText(t);
+    state.currentTimeNum = t;
+  }
+  if (d !== state.durationNum) {
+    state.duration = minuteText(d);
+    state.durationNum = d;
+  }
+  const progress = d > 0 ? (t / d) * 100 : 0;
+  if (progress !== state.progress) state.progress = progress;
+}

@@ -82,10 +82,3 @@ export function initialPlayerState(speed: Speed): PlayerState {
 }
 
 export const isLoopMode = (value: unknown): value is LoopMode => (loopModes as readonly unknown[]).includes(value);
-
-/** Whole minutes and seconds, two digits each at least: 75.5 s gives "01:15". */
-export function minuteText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
-}

@@ -12,11 +12,11 @@ import type { AudioPlayer } from '../../platform/types.js';
 import type { Release } from '../../store/backgroundAudioChannel.js';
 import { libraryClient, type LibraryClient } from '../../services/library/index.js';
 import { useWordCard } from '../../components/wordCard/index.js';
-import { lineAt, lineTimesOf, type LineTimes } from './lineFollow.js';
+import { followPosition, lineTimesOf, minuteText, type LineTimes } from './lineFollow.js';
 import { modeFor } from './modeRegistry.js';
 import type { LessonContent, PlayerHandle, PlayerMode } from './modes.js';
 import { createPlayerOptions } from './playerOptions.js';
-import { initialPlayerState, isLoopMode, minuteText, PLAY_MODE_KEY } from './playerState.js';
+import { initialPlayerState, isLoopMode, PLAY_MODE_KEY } from './playerState.js';
 
 export interface ArticleDetailDeps {
   library?: LibraryClient;
@@ -99,21 +99,7 @@ export function useArticleDetail(ctx: ScreenContext, deps: ArticleDetailDeps = {
 
   /** One time update of the background player. */
   function follow(): void {
-    if (!player) return;
-    const t = Math.floor(player.currentTime);
-    const d = Math.floor(player.duration || 0);
-    const index = lineAt(times, t, state.currentLine);
-    if (index >= 0 && index !== state.currentLine) select(index);
-    if (t !== state.currentTimeNum) {
-      state.currentTime = minuteText(t);
-      state.currentTimeNum = t;
-    }
-    if (d !== state.durationNum) {
-      state.duration = minuteText(d);
-      state.durationNum = d;
-    }
-    const progress = d > 0 ? (t / d) * 100 : 0;
-    if (progress !== state.progress) state.progress = progress;
+    if (player) followPosition(state, times, player.currentTime, player.duration);
   }
 
   function jumpTo(index: number): void {
