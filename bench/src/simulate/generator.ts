@@ -206,15 +206,28 @@ class Generator {
     const request = requestOf(timed.step, student.context);
     if (request === undefined) return;
     const kind = timed.step.kind;
-    const target = this.targets[student.instance];
-    if (target === undefined) return;
     const started = performance.now();
     this.inFlight += 1;
-    const done = (failure?: string, body?: Buffer) => {
+    this.transmit(student, request, kind === 'record list', true, (failure, body) => {
       this.inFlight -= 1;
       this.note(kind, performance.now() - started, failure);
       if (kind === 'record list' && body !== undefined) student.context.recordIds = recordIdsOf(body.toString('utf8'));
-    };
+    });
+  }
+
+  /**
+   * One request on a kept-alive connection. A connection the server closed as idle just as the
+   * request went out is reset; like a browser, a GET is sent once more on a new one.
+   */
+  private transmit(
+    student: Student,
+    request: HttpRequest,
+    keepBody: boolean,
+    retry: boolean,
+    done: (failure?: string, body?: Buffer) => void,
+  ): void {
+    const target = this.targets[student.instance];
+    if (target === undefined) return done('no such instance');
     const outgoing = http.request(
       {
         host: target.hostname,
@@ -225,10 +238,14 @@ class Generator {
         agent: this.agents[student.instance],
         timeout: 10_000,
       },
-      (response) => readAnswer(response, request, kind === 'record list', done),
+      (response) => readAnswer(response, request, keepBody, done),
     );
     outgoing.on('timeout', () => outgoing.destroy(new Error('timed out after 10 s')));
-    outgoing.on('error', (error) => done(`${kind}: ${error.message}`));
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      if (retry && request.method === 'GET' && outgoing.reusedSocket && error.code === 'ECONNRESET')
+        this.transmit(student, request, keepBody, false, done);
+      else done(`${request.method} ${request.path.slice(0, 60)}: ${error.message}`);
+    });
     outgoing.end(request.body);
   }
 

@@ -238,16 +238,18 @@ export function eveningMs(random: Random): number {
 }
 
 /**
- * A student met in the middle of the evening, as when the simulation adds students: an activity
- * already under way, at a uniformly random point of it, so that the mix of requests is the steady
- * one from the first second instead of everyone opening the home screen at once.
+ * A student met in the middle of the evening, as when the simulation adds students: at a uniformly
+ * random point of a pause and the activity after it, so that the mix of requests is the steady one
+ * from the first seconds instead of everyone opening the home screen (or starting an activity) at once.
  */
 export function planJoinedMidway(random: Random, content: SimContent): { steps: TimedStep[]; eveningLeftMs: number } {
   const steps = planActivity(random, content, pickActivity(random, content));
+  const pause = thinkMs(random);
   const lengthMs = steps[steps.length - 1]?.atMs ?? 0;
-  const elapsed = random() * lengthMs;
-  return {
-    steps: steps.filter((s) => s.atMs >= elapsed).map((s) => ({ atMs: s.atMs - elapsed, step: s.step })),
-    eveningLeftMs: random() * eveningMs(random),
-  };
+  const point = random() * (pause + lengthMs);
+  const eveningLeftMs = random() * eveningMs(random);
+  // Still thinking: the whole activity lies ahead, after the rest of the pause.
+  if (point < pause) return { steps: steps.map((s) => ({ atMs: s.atMs + pause - point, step: s.step })), eveningLeftMs };
+  const elapsed = point - pause;
+  return { steps: steps.filter((s) => s.atMs >= elapsed).map((s) => ({ atMs: s.atMs - elapsed, step: s.step })), eveningLeftMs };
 }

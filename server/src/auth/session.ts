@@ -54,9 +54,17 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return bearerOf(request.headers.authorization);
 }
 
+// A request's session is looked up once: the route's session rule and the handler both ask.
+const sessionOfRequest = new WeakMap<FastifyRequest, Promise<number | undefined>>();
+
 /** The signed-in user of a request, or undefined without a live session. */
 export function sessionUid(request: FastifyRequest): Promise<number | undefined> {
-  return sessionUidOf(request.server.db, requestToken(request));
+  let owner = sessionOfRequest.get(request);
+  if (owner === undefined) {
+    owner = sessionUidOf(request.server.db, requestToken(request));
+    sessionOfRequest.set(request, owner);
+  }
+  return owner;
 }
 
 /**

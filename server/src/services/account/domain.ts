@@ -40,6 +40,13 @@ export interface Caller {
   address: string;
   signInDelay: SignInDelay;
   now?: number;
+  /** The user of the request's session, as the route's session check found it. */
+  owner?: () => Promise<number | undefined>;
+}
+
+/** The session's user: the one the route already looked up, or looked up now. */
+function ownerOf(caller: Caller): Promise<number | undefined> {
+  return caller.owner !== undefined && caller.now === undefined ? caller.owner() : sessionUidOf(caller.db, caller.token, caller.now);
 }
 
 type Answer = Record<string, unknown>;
@@ -186,7 +193,7 @@ export function decodedName(field: string): string {
 export async function removeAccount(caller: Caller, input: { username: string; password: string; sign: string }): Promise<Answer> {
   const name = decodedName(input.username);
   if (!sameSign(removeSignature(caller.signingWord, name, input.password), input.sign)) return { result: R.badSign, message: 'sign不正确' };
-  const owner = await sessionUidOf(caller.db, caller.token, caller.now);
+  const owner = await ownerOf(caller);
   if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
   const found = await userBySignInName(caller.db, name);
   if (found !== undefined && found.user.uid !== owner) throw httpError(401, 'unauthorized', 'This session belongs to another user');
@@ -199,7 +206,7 @@ export async function removeAccount(caller: Caller, input: { username: string; p
 /** 20001: the profile, only to the user's own session. */
 export async function profile(caller: Caller, input: { id: string; myid: string; sign: string }): Promise<Answer> {
   if (!sameSign(profileSignature(caller.signingWord, input.id), input.sign)) return { result: R.badSign, message: 'sign不正确' };
-  const owner = await sessionUidOf(caller.db, caller.token, caller.now);
+  const owner = await ownerOf(caller);
   if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
   if (String(owner) !== String(Number(input.id)) || input.id !== input.myid) {
     throw httpError(401, 'unauthorized', 'This session belongs to another user');

@@ -2,7 +2,7 @@
 // endpoints, the cloud function "login_cet6", and (development only) the outbox of sent codes.
 import { accountPaths, type DevOutboxAnswer } from '@quorvel/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ANY_USER, endSession, requestToken, type SessionRule } from '../../auth/session.js';
+import { ANY_USER, endSession, requestToken, sessionUid, type SessionRule } from '../../auth/session.js';
 import { hit } from '../../auth/rateLimit.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance, ServicePlugin } from '../../types.js';
@@ -87,6 +87,7 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       token: requestToken(request),
       address: request.ip,
       signInDelay: app.config.limits.signInDelay,
+      owner: () => sessionUid(request),
     });
 
     app.get(accountPaths.api, { schema: { querystring: ApiQuery }, config: { session: apiSession } }, async (request, reply) => {
