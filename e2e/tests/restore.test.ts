@@ -80,4 +80,29 @@ describe('a reload or a link keeps the place', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('says when the network is down and fills the section list on "重试" once it is back', async () => {
+    const { context, page } = await phonePage(browser, baseUrl);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    const home = page.locator('section.screen[data-path="pages/index/index"]');
+    const list = page.locator('section.screen[data-path="pages/moduleList/moduleList"]');
+    // Once online, so the screen's code is loaded; then the network goes.
+    await home.getByText('听力真题').click();
+    await expect.poll(() => list.locator('.section').count()).toBeGreaterThan(0);
+    await page.goBack();
+    await context.setOffline(true);
+    await home.getByText('听力真题').click();
+    await expect.poll(() => list.locator('.load-state.failed').textContent()).toContain('网络不太顺畅');
+    expect(await list.locator('.section').count()).toBe(0);
+    await snap(page, 'load-failed');
+    await context.setOffline(false);
+    await list.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => list.locator('.section').count()).toBeGreaterThan(0);
+    expect(await list.locator('.load-state').count()).toBe(0);
+    await snap(page, 'load-retried');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -6,6 +6,7 @@ import { submitReading, type ReportType } from './handIn.js';
 import type { SectionHost } from './host.js';
 import { cardControls, explainList, startReading, type ReadingCoreState } from './readingCore.js';
 import { firstOf, isRecordAnswers, readStored, type Check } from './stored.js';
+import { createLoadState } from '../loadState/loadState.js';
 
 export interface ReadingInputs {
   id: string | number;
@@ -53,13 +54,18 @@ export function readingFlow<S extends object>(flow: Flow<S>, section: ReadingSec
       : null;
   }
 
+  const loading = createLoadState();
+
   /** Request the paper; in record form merge the stored answers. */
-  async function getInfo(record: boolean): Promise<void> {
-    const found = fromPaper(await requests.paperContent(String(inputs.id)));
-    if (!found) return;
-    if (record) section.mergeRecord(found, readStored(app.platform.storage, isRecordAnswers) ?? []);
-    section.take(found, record);
-    if (record) section.explainAll(found);
+  function getInfo(record: boolean): Promise<boolean> {
+    return loading.run(async () => {
+      const found = fromPaper(await requests.paperContent(String(inputs.id)));
+      if (!found) return false;
+      if (record) section.mergeRecord(found, readStored(app.platform.storage, isRecordAnswers) ?? []);
+      section.take(found, record);
+      if (record) section.explainAll(found);
+      return true;
+    });
   }
 
   /** The whole paper replaced its content. */
@@ -86,6 +92,9 @@ export function readingFlow<S extends object>(flow: Flow<S>, section: ReadingSec
   return {
     ...cardControls(state),
     getInfo,
+    /** The section's own request (practice and stored attempts), and sending it again. */
+    loading: loading.state,
+    retry: () => void loading.retry(),
     submit(check: boolean): void {
       const shown = state.textInfo;
       if (shown === '') return;

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context/screen.js';
 import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
 import { answeringInPaper, explainingOnHost, hostCategory, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
 import { firstOf, isTranslationTask, isWritingTask, readStored } from '../sectionHost/stored.js';
+import { createLoadState } from '../loadState/loadState.js';
 import { writePracticeResult } from '../../services/exam/index.js';
 import { routes } from '../../foundation/routes.js';
 
@@ -45,9 +46,14 @@ export function useWrite(app: AppContext, host: SectionHost, inputs: WriteInputs
     state.value = typeof task.myAnswer === 'string' ? task.myAnswer : '';
   }
 
-  async function getInfo(): Promise<void> {
-    const task = fromPaper(await requests.paperContent(String(inputs.id)));
-    if (task) take(task);
+  const loading = createLoadState();
+
+  function getInfo(): Promise<boolean> {
+    return loading.run(async () => {
+      const task = fromPaper(await requests.paperContent(String(inputs.id)));
+      if (task) take(task);
+      return task !== null;
+    });
   }
 
   function infoChanged(info: unknown): void {
@@ -81,6 +87,8 @@ export function useWrite(app: AppContext, host: SectionHost, inputs: WriteInputs
     state,
     kind,
     getInfo,
+    loading: loading.state,
+    retry: () => void loading.retry(),
     changeValue(text: string): void {
       state.value = text;
       const task = state.textInfo;

@@ -18,6 +18,7 @@ import { LAST_MODULE_KEY } from '../index/lastModule.js';
 import { routes } from '../../foundation/routes.js';
 import { practiceDraft } from '../../store/practiceDrafts.js';
 import { askToContinue } from '../../components/sectionHost/resume.js';
+import { createLoadState } from '../../components/loadState/loadState.js';
 
 export function reportAddress(title: string): string {
   return routes.report.url({ type: 'listen', title: sectionCategory(title) });
@@ -41,6 +42,7 @@ export function useListenDetail(ctx: ScreenContext) {
   const exam = examClient(ctx);
   const follower = shallowRef<SentencePlayer | null>(null);
   // Saved as the user answers: a reload or an evicted tab offers to go on from there.
+  const loading = createLoadState();
   const draft = practiceDraft<Array<string | undefined>>(ctx.platform.storage, ctx.entry.url);
 
   function saveDraft(): void {
@@ -56,7 +58,8 @@ export function useListenDetail(ctx: ScreenContext) {
 
   async function resume(item: ListeningItem): Promise<void> {
     const saved = draft.read();
-    const answered = saved?.answers.filter((a) => typeof a === 'string' && a !== '').length ?? 0;
+    const answers = Array.isArray(saved?.answers) ? saved.answers : [];
+    const answered = answers.filter((a) => typeof a === 'string' && a !== '').length;
     if (!saved || answered === 0) return;
     if (!(await askToContinue(ctx.platform.ui, answered))) {
       draft.clear();
@@ -66,7 +69,7 @@ export function useListenDetail(ctx: ScreenContext) {
     // Left, or another section shown, while the question was open.
     if (!shown || toRaw(shown) !== toRaw(item)) return;
     shown.answer.forEach((q, position) => {
-      const letter = saved.answers[position];
+      const letter = answers[position];
       if (typeof letter === 'string' && letter !== '') q.myAnswer = letter;
     });
     state.curNav = Math.min(Math.max(0, saved.position), shown.answer.length - 1);
@@ -86,17 +89,24 @@ export function useListenDetail(ctx: ScreenContext) {
     follower.value?.destroy();
     const player = ctx.platform.audio.createPlayer();
     follower.value = createSentencePlayer(player, state, ctx.platform.ui, { scroll: true });
-    void exam.listeningSection(state.id, state.section, q.item).then((item) => {
-      // Left before the answer came: the player is gone and nothing is shown any more.
-      if (!item || follower.value === null) return;
-      state.textInfo = item;
-      state.textList = item.textList;
-      follower.value?.setTranscript(item.textList);
-      if (item.src !== '') player.src = playableAudioAddress(item.src);
-      void resume(item);
-    });
+    fetchSection = () =>
+      loading.run(async () => {
+        const item = await exam.listeningSection(state.id, state.section, q.item);
+        // Left before the answer came: the player is gone and nothing is shown any more.
+        if (follower.value === null) return true;
+        if (!item) return false;
+        state.textInfo = item;
+        state.textList = item.textList;
+        follower.value.setTranscript(item.textList);
+        if (item.src !== '') player.src = playableAudioAddress(item.src);
+        void resume(item);
+        return true;
+      });
+    void fetchSection();
   });
+  let fetchSection: () => Promise<boolean> = () => Promise.resolve(false);
   ctx.on.unload(() => {
+    loading.dispose();
     // Leaving on purpose ends the practice; only a page that dies keeps its draft.
     draft.clear();
     follower.value?.destroy();
@@ -132,6 +142,8 @@ export function useListenDetail(ctx: ScreenContext) {
 
   return {
     state,
+    loading: loading.state,
+    retry: () => void fetchSection(),
     selectNav(index: number) {
       state.curNav = index;
       saveDraft();

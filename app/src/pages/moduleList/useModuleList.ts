@@ -3,6 +3,7 @@ import type { ExamModule, SectionEntry } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
 import { examClient } from '../../services/exam/client.js';
+import { createLoadState } from '../../components/loadState/loadState.js';
 import { initialSections, moduleInfo, sectionsOfTab, sectionTarget, type SectionAnswer } from './modules.js';
 
 export function useModuleList(ctx: ScreenContext) {
@@ -16,17 +17,22 @@ export function useModuleList(ctx: ScreenContext) {
   });
   let measureTabs: () => number = () => 0;
   const exam = examClient(ctx);
+  const loading = createLoadState();
 
   ctx.on.load((query) => {
     state.type = routes.moduleList.read(query).type;
     const info = moduleInfo(state.type);
     state.listNav = state.type === 'listen' || state.type === 'reading' ? info.tabs : [];
     ctx.setTitle(info.title);
-    void exam.sectionLists(state.type).then((answer) => {
+    void loading.run(async () => {
+      const answer = await exam.sectionLists(state.type);
       state.list = answer;
       state.textList = initialSections(answer);
+      // An answer without a single section is a failed one: no module of a paper is empty.
+      return Object.values(answer).some((sections) => Array.isArray(sections) && sections.length > 0);
     });
   });
+  ctx.on.unload(() => loading.dispose());
   ctx.on.ready(() => {
     // The tab row is drawn from the tabs set on load, so measure once the view has caught up.
     void nextTick(() => {
@@ -36,6 +42,8 @@ export function useModuleList(ctx: ScreenContext) {
 
   return {
     state,
+    loading: loading.state,
+    retry: () => void loading.retry(),
     bindTabs(measure: () => number) {
       measureTabs = measure;
     },
