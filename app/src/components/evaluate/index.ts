@@ -1,2 +1,3 @@
 export { default as Evaluate } from './Evaluate.vue';
 export type { EvaluateHandle, EvaluateSentence } from './types.js';
+export * from './useEvaluate.js';
