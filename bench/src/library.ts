@@ -46,7 +46,7 @@ async function seedReader(context: BenchContext): Promise<Seeded> {
   try {
     const user = await db
       .insertInto('users')
-      .values({ username: 'benchreader', mobile: '19900009999', password_hash: 'bench', created_at: new Date().toISOString() })
+      .values({ username: 'benchreader', mobile: '19900008888', password_hash: 'bench', created_at: new Date().toISOString() })
       .returning('uid')
       .executeTakeFirstOrThrow();
     const token = await issueSession(db, user.uid);
@@ -71,6 +71,18 @@ async function seedReader(context: BenchContext): Promise<Seeded> {
       });
       await db.insertInto('study_records').values(rows).execute();
     }
+    // The listening record's rows, as the service keeps them with each stored record.
+    const lessons = await db
+      .selectFrom('study_records')
+      .select(['uid', 'lesson', 'lesson_id'])
+      .select((eb) => [eb.fn.max('id').as('last_id'), eb.fn.max('end_time').as('end_time')])
+      .where('uid', '=', user.uid)
+      .groupBy(['uid', 'lesson', 'lesson_id'])
+      .execute();
+    await db
+      .insertInto('study_lessons')
+      .values(lessons.map((row) => ({ ...row, last_id: Number(row.last_id), end_time: String(row.end_time) })))
+      .execute();
     seeded = { uid: user.uid, token };
     return seeded;
   } finally {

@@ -230,6 +230,14 @@ describe('study records and the listening record', () => {
     expect((await listen(2)).data).toEqual([]);
   });
 
+  it('keeps the latest end time when an older record of the lesson arrives late from an outbox', async () => {
+    const latest = minutesAgo(0);
+    await upload(record({ lessonId: '1003', beginTime: minutesAgo(5), endTime: latest }));
+    await upload(record({ lessonId: '1003', beginTime: minutesAgo(50), endTime: minutesAgo(40) }));
+    const [first] = (await listen()).data;
+    expect(first).toMatchObject({ LessonId: '1003', EndTime: latest });
+  });
+
   const recordUrl = (input: StudyRecordInput) => {
     const spec = studyRecordRequest('', input);
     return spec.method === 'GET' ? withQuery(spec.url, spec.query) : spec.url;

@@ -242,6 +242,15 @@ export interface RankNodeTable {
   n: number;
 }
 
+/** The listening record's row of one lesson a user studied: its latest record and end time. */
+export interface StudyLessonTable {
+  uid: number;
+  lesson: string;
+  lesson_id: string;
+  last_id: number;
+  end_time: string;
+}
+
 export interface Database {
   /** Small facts about the installation, e.g. the version of the imported demo content. */
   meta: MetaTable;
@@ -263,6 +272,7 @@ export interface Database {
   book_chapters: BookChapterTable;
   library_articles: LibraryArticleTable;
   study_records: StudyRecordTable;
+  study_lessons: StudyLessonTable;
   speech_recordings: SpeechRecordingTable;
   speech_merges: SpeechMergeTable;
   rank_items: RankItemTable;

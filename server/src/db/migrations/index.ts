@@ -6,6 +6,7 @@ import * as records from './0004_records.js';
 import * as answerSheets from './0005_answer_sheets.js';
 import * as attemptPageIndex from './0006_attempt_page_index.js';
 import * as library from './0030_library.js';
+import * as studyLessons from './0031_study_lessons.js';
 import * as wordBook from './0040_word_book.js';
 import * as wordBookVersions from './0041_word_book_versions.js';
 import * as books from './0050_books.js';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0005_answer_sheets': answerSheets,
   '0006_attempt_page_index': attemptPageIndex,
   '0030_library': library,
+  '0031_study_lessons': studyLessons,
   '0040_word_book': wordBook,
   '0041_word_book_versions': wordBookVersions,
   '0050_books': books,

@@ -142,7 +142,7 @@ export async function libraryService(app: AppInstance): Promise<void> {
     },
   );
 
-  const recordKinds = Object.keys(listenRecordLesson) as ArticleFeed[];
+  const recordKinds: readonly [ArticleFeed, ArticleFeed] = ['voa', 'csvoa'];
   app.get(
     libraryPaths.listenRecord,
     { schema: { querystring: ListenRecordQuery, response: { 200: ListenRecordAnswer } }, config: { session: uidField('query') } },

@@ -1,6 +1,6 @@
 // Storage of the listening library: the articles (read whole and kept per process) and the study
 // records (written through group commit, read by the listening record and the study-time sums).
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
 import type { Database, LibraryArticleTable } from '../../db/schema.js';
 import { addStudyRecords } from '../rankings/studyBoard.js';
@@ -60,6 +60,22 @@ const recordWithFingerprint = prepareQuery(
   [-1, 'fingerprint'],
 );
 
+// The lesson's row of the listening record follows its newest record; a late resend of an older
+// record leaves the later end time in place.
+const noteLesson = prepareQuery(
+  (db, uid: number, lesson: string, lessonId: string, lastId: number, endTime: string) =>
+    db
+      .insertInto('study_lessons')
+      .values({ uid, lesson, lesson_id: lessonId, last_id: lastId, end_time: endTime })
+      .onConflict((oc) =>
+        oc.columns(['uid', 'lesson', 'lesson_id']).doUpdateSet({
+          last_id: (eb) => eb.ref('excluded.last_id'),
+          end_time: sql<string>`case when excluded.end_time > study_lessons.end_time then excluded.end_time else study_lessons.end_time end`,
+        }),
+      ),
+  [-1, 'lesson', 'lesson id', -2, 'end'],
+);
+
 async function storeOne(trx: Transaction<Database>, r: NewStudyRecord): Promise<StoredStudyRecord> {
   const [inserted] = await insertRecord(
     trx,
@@ -75,7 +91,10 @@ async function storeOne(trx: Transaction<Database>, r: NewStudyRecord): Promise<
     r.fingerprint,
     r.createdAt,
   );
-  if (inserted !== undefined) return { id: inserted.id, created: true };
+  if (inserted !== undefined) {
+    await noteLesson(trx, r.uid, r.lesson, r.lessonId, inserted.id, r.endTime);
+    return { id: inserted.id, created: true };
+  }
   const [existing] = await recordWithFingerprint(trx, r.uid, r.fingerprint);
   if (existing === undefined) throw new Error(`study record ${r.fingerprint} of user ${r.uid} was neither stored nor found`);
   return { id: existing.id, created: false };
@@ -110,23 +129,27 @@ export interface StudiedLessonRow {
  * One page of the lessons of the given kinds a user studied, one entry per lesson with its latest
  * end time, the most recently studied first.
  */
+const lessonsPage = prepareQuery(
+  (db, uid: number, first: string, second: string, limit: number, offset: number) =>
+    db
+      .selectFrom('study_lessons')
+      .select(['lesson', 'lesson_id', 'end_time'])
+      .where('uid', '=', uid)
+      .where('lesson', 'in', [first, second])
+      .orderBy('last_id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  [-1, 'first', 'second', -2, -3],
+);
+
+/** The listening record lists the lessons of two kinds (the two feeds). */
 export async function studiedLessons(
   db: Kysely<Database>,
   uid: number,
-  lessons: readonly string[],
+  lessons: readonly [string, string],
   page: number,
   perPage: number,
 ): Promise<StudiedLessonRow[]> {
-  const rows = await db
-    .selectFrom('study_records')
-    .select(['lesson', 'lesson_id'])
-    .select((eb) => [eb.fn.max('end_time').as('end_time'), eb.fn.max('id').as('last_id')])
-    .where('uid', '=', uid)
-    .where('lesson', 'in', lessons)
-    .groupBy(['lesson', 'lesson_id'])
-    .orderBy('last_id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const rows = await lessonsPage(db, uid, lessons[0], lessons[1], perPage, (page - 1) * perPage);
   return rows.map((row) => ({ lesson: row.lesson, lesson_id: row.lesson_id, end_time: String(row.end_time) }));
 }
