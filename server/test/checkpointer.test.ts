@@ -58,4 +58,38 @@ describe('write-ahead-log checkpoints', () => {
       sqlite.close();
     }
   });
+
+  it('keep the log bounded under steady writes and empty it once past its limit', async () => {
+    const file = freshFile();
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('create table filler (body text not null)');
+    const limit = 1024 * 1024;
+    const checkpointer = startCheckpointer(sqlite, file, { intervalMs: 50, walLimitBytes: limit });
+    const walSize = () => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
+    const insert = sqlite.prepare('insert into filler (body) values (?)');
+    const body = 'y'.repeat(2000);
+    let peak = 0;
+    try {
+      // Small commits about every millisecond for 1.5 s (some 20 MB a second, the log growth of
+      // a server taking thousands of uploads a second): the log is never found empty by itself.
+      const until = Date.now() + 1500;
+      let written = 0;
+      while (Date.now() < until) {
+        sqlite.transaction(() => {
+          for (let i = 0; i < 10; i += 1) insert.run(body);
+        })();
+        written += 10;
+        peak = Math.max(peak, walSize());
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      // A log of at most a few limits at any time, and back under the limit once writes stop.
+      expect(peak).toBeLessThan(8 * limit);
+      await vi.waitFor(() => expect(walSize()).toBeLessThanOrEqual(limit), { timeout: 10_000, interval: 50 });
+      expect(sqlite.prepare('select count(*) as n from filler').get()).toEqual({ n: written });
+    } finally {
+      checkpointer.stop();
+      sqlite.close();
+    }
+  });
 });

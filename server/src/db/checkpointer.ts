@@ -8,6 +8,8 @@ import type SQLite from 'better-sqlite3';
 /** SQLite's own threshold (pages), restored when the worker is gone. */
 const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 export const CHECKPOINT_INTERVAL_MS = 1000;
+/** A log past this is emptied (and SQLite keeps an emptied log no larger than it). */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 
 const workerFile = new URL('./checkpointWorker.mjs', import.meta.url);
 
@@ -18,12 +20,18 @@ export interface Checkpointer {
 
 export interface CheckpointerOptions {
   intervalMs?: number;
+  walLimitBytes?: number;
   /** Told of a failed checkpoint, and when the worker is lost and the request thread checkpoints again. */
   onFailure?: (error: Error) => void;
 }
 
 export function startCheckpointer(sqlite: SQLite.Database, file: string, options: CheckpointerOptions = {}): Checkpointer {
-  const worker = new Worker(workerFile, { workerData: { file, intervalMs: options.intervalMs ?? CHECKPOINT_INTERVAL_MS } });
+  const walLimitBytes = options.walLimitBytes ?? WAL_LIMIT_BYTES;
+  const worker = new Worker(workerFile, {
+    workerData: { file, intervalMs: options.intervalMs ?? CHECKPOINT_INTERVAL_MS, truncateAboveBytes: walLimitBytes },
+  });
+  // When the log is reset after a complete checkpoint, SQLite cuts the file back to this size.
+  sqlite.pragma(`journal_size_limit = ${walLimitBytes}`);
   // A server that is shutting down does not wait for the next checkpoint.
   worker.unref();
   sqlite.pragma('wal_autocheckpoint = 0');
