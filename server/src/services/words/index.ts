@@ -101,7 +101,9 @@ export async function wordsService(app: AppInstance): Promise<void> {
     },
   );
 
-  app.get(wordPaths.lookup, { schema: { querystring: LookupQuery, response: { 200: LookupAnswer } } }, async (request) => {
+  app.get(wordPaths.lookup, { schema: { querystring: LookupQuery, response: { 200: LookupAnswer } } }, async (request, reply) => {
+    // The answer of a signed-in caller says what is in that caller's book.
+    if (request.headers.authorization !== undefined) void reply.header('cache-control', 'no-store');
     const entry = LOOKUP_PATTERN.test(request.query.q) ? dictionary.lookup(request.query.q) : undefined;
     if (entry === undefined) return { result: 0 };
     const example = examples.of(entry.line);
