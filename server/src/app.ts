@@ -7,12 +7,15 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Database } from './db/schema.js';
+import { hashPool } from './auth/hashPool.js';
 import { errorBody, handleError, httpError } from './errors.js';
 import { appIsBuilt, loadAppShell, registerAppStatic, wantsAppShell } from './http/appStatic.js';
 import { healthRoutes } from './http/health.js';
+import { clientErrorHandler, guardConnections, httpServerOptions } from './http/connections.js';
 import { registerMedia } from './http/media.js';
 import { registerRouteTable } from './http/routeTable.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { registerValidation } from './http/validation.js';
 import { type LogStream, loggerOptions, logsEveryRequest } from './logging.js';
 import { services } from './services/index.js';
 import type { AppInstance, ServicePlugin } from './types.js';
@@ -60,7 +63,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     // Idle keep-alive sockets would otherwise hold a graceful shutdown open.
     forceCloseConnections: 'idle',
     logController: new LogController({ disableRequestLogging: !config.accessLog }),
+    http: httpServerOptions(config.limits),
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  guardConnections(app, config.limits);
+  registerValidation(app);
+  hashPool.configure(config.limits.passwordHashing);
+  hashPool.warm();
 
   const perRequestLogger = config.accessLog && logsEveryRequest(config.logLevel);
   app.setChildLoggerFactory(function (logger, bindings, options) {

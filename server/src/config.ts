@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashPool, type HashPoolOptions } from './auth/hashPool.js';
 import { DEFAULT_SIGN_IN_DELAY, type SignInDelay } from './auth/signInGuard.js';
 
 /**
@@ -77,6 +78,14 @@ export interface Limits {
   uploadFileSize: number;
   /** How wrong passwords slow an account's next check. */
   signInDelay: SignInDelay;
+  /** Time allowed to send a request's headers in ms: a trickling client is cut off after it. */
+  headersTimeout: number;
+  /** Longest pause while a request's body arrives in ms. */
+  bodyIdleTimeout: number;
+  /** Open connections one client address may hold; 0 for no cap (behind a proxy every client shares its address). */
+  connectionsPerAddress: number;
+  /** Password hashes computed at once and waiting (per server process). */
+  passwordHashing: HashPoolOptions;
 }
 
 export interface Config {
@@ -110,6 +119,10 @@ export const defaultLimits: Limits = {
   rateLimit: { max: 100, timeWindowMs: 60_000 },
   uploadFileSize: 20 * 1024 * 1024,
   signInDelay: DEFAULT_SIGN_IN_DELAY,
+  headersTimeout: 10_000,
+  bodyIdleTimeout: 10_000,
+  connectionsPerAddress: 64,
+  passwordHashing: defaultHashPool(),
 };
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -216,6 +229,7 @@ function databaseOf(env: Env, root: string, workers: number): DatabaseConfig {
 /** Builds the configuration from an environment; pure apart from resolving paths against `root`. */
 export function loadConfig(env: Env, root: string = repoRoot): Config {
   const workers = parseWorkers(env.WORKERS);
+  const trustProxy = parseFlag('TRUST_PROXY', env.TRUST_PROXY);
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -223,12 +237,19 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
     appDist: path.resolve(root, nonEmpty(env.APP_DIST) ?? path.join('app', 'dist')),
     mediaDir: path.resolve(root, nonEmpty(env.MEDIA_DIR) ?? path.join('content', 'media')),
     appOrigins: parseOrigins(env.APP_ORIGINS),
-    trustProxy: parseFlag('TRUST_PROXY', env.TRUST_PROXY),
+    trustProxy,
     production: nonEmpty(env.NODE_ENV) === 'production',
     logLevel: parseLogLevel(env.LOG_LEVEL),
     accessLog: parseFlag('ACCESS_LOG', env.ACCESS_LOG),
     workers,
-    limits: { ...defaultLimits, rateLimit: { ...defaultLimits.rateLimit }, signInDelay: { ...defaultLimits.signInDelay } },
+    limits: {
+      ...defaultLimits,
+      rateLimit: { ...defaultLimits.rateLimit },
+      signInDelay: { ...defaultLimits.signInDelay },
+      // Behind a proxy every client arrives from the proxy's address.
+      connectionsPerAddress: trustProxy ? 0 : defaultLimits.connectionsPerAddress,
+      passwordHashing: defaultHashPool(workers),
+    },
     services: {
       examSigningWord: nonEmpty(env.EXAM_SIGNING_WORD),
       accountSigningWord: nonEmpty(env.ACCOUNT_SIGNING_WORD),

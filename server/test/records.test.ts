@@ -103,6 +103,11 @@ describe.each(['sqlite', 'postgres'] as const)('record service on %s', (dialect)
         ['two score entries', (b) => (b.scoreList = [...(b.scoreList as unknown[]), ...(b.scoreList as unknown[])])],
         ['mode 8', (b) => (b.mode = 8)],
         ['a uid in text', (b) => (b.uid = 'abc')],
+        // A JSON body carries its own types: nothing is read as the number it resembles.
+        ['the uid as a numeric text', (b) => (b.uid = String(b.uid))],
+        ['AnswerResut true', entry((e) => (e.AnswerResut = true))],
+        ['a TestId as a numeric text', entry((e) => (e.TestId = String(e.TestId)))],
+        ['a null Score', (b) => ((b.scoreList as Body[])[0].Score = null)],
         ['lesson "cet5"', (b) => (b.lesson = 'cet5')],
       ])('refuses %s with 400', async (_name, breakIt) => {
         const user = await signedIn(t.app);

@@ -160,6 +160,8 @@ describe('media', () => {
     ['bytes=1000-1999', 1000, 1999],
     ['bytes=-100', audio.length - 100, audio.length - 1],
     [`bytes=${audio.length - 10}-`, audio.length - 10, audio.length - 1],
+    // A suffix longer than the file means all of it.
+    [`bytes=-${audio.length + 500}`, 0, audio.length - 1],
   ])('answers Range %s with 206 and the exact bytes', async (range, start, end) => {
     const response = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { range } });
     expect(response.statusCode).toBe(206);
@@ -167,9 +169,11 @@ describe('media', () => {
     expect(response.rawPayload.equals(audio.subarray(start, end + 1))).toBe(true);
   });
 
-  it('answers a range past the end with 416', async () => {
+  it('answers a range past the end with 416 and the length of the file', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/media/papers/p1.wav', headers: { range: `bytes=${audio.length + 10}-` } });
     expect(response.statusCode).toBe(416);
+    expect(response.headers['content-range']).toBe(`bytes */${audio.length}`);
+    expect(response.json()).toMatchObject({ error: { code: 'range_not_satisfiable' } });
   });
 
   it('names MP3 audio/mpeg', async () => {

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hashPool.js';
 
 // OWASP minimum for scrypt; 128 * N * r bytes = 128 MiB per hash, so maxmem must be raised.
 const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
@@ -6,11 +7,8 @@ const KEY_LENGTH = 32;
 const MAXMEM = 256 * 1024 * 1024;
 
 function derive(secret: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
-  const options: ScryptOptions = { ...cost, maxmem: MAXMEM };
-  return new Promise((resolve, reject) => {
-    // The async form runs on the libuv pool, so the event loop never waits on it.
-    scrypt(secret, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  // On the hashing pool's own threads, never on libuv's pool (see hashPool.ts).
+  return hashPool.scrypt({ secret, salt, keyLength: KEY_LENGTH, cost, maxmem: MAXMEM });
 }
 
 /** A salted scrypt hash of what the client sent as its password (already a digest), as one text. */
