@@ -1,5 +1,6 @@
 import type { BundleReport } from './bundle.js';
 import type { PaintReport } from './firstPaint.js';
+import { formatHashingLatency, type HashingLatencyReport } from './hashingLatency.js';
 import type { LoadResult } from './load.js';
 import { SWIPE_TARGET_MS, type SwipeReport } from './swipe.js';
 
@@ -17,6 +18,7 @@ export interface BenchResults {
     serverWorkers: number;
     endpoints: MeasuredEndpoint[];
   };
+  hashing?: HashingLatencyReport;
   bundle?: BundleReport;
   /** The baseline page first, then the app. */
   firstPaint?: PaintReport[];
@@ -68,6 +70,7 @@ export function formatResults(results: BenchResults): string {
     );
     parts.push(table(rows));
   }
+  if (results.hashing !== undefined) parts.push('', formatHashingLatency(results.hashing));
   if (results.bundle !== undefined) {
     const bundle = results.bundle;
     parts.push('', 'First-screen bundle (gzip -9, from app/dist/index.html)');

@@ -8,6 +8,7 @@ import { type Child, startChild } from '@quorvel/tools/processes';
 import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
 import { postgresDatabase } from './postgres.js';
+import { measureHashingLatency } from './hashingLatency.js';
 import { followBench } from './follow.bench.js';
 import { lineFollowBench } from './lineFollow.bench.js';
 import { pdfGenerationBench } from './library.js';
@@ -24,7 +25,7 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_DURATION     seconds per endpoint, default 10
  * BENCH_CONNECTIONS  concurrent connections, default 100
  * BENCH_WORKERS      load-generating threads sharing them, default 4
- * BENCH_ONLY         comma-separated parts to run: load, bundle, paint, swipe, tab (default all)
+ * BENCH_ONLY         comma-separated parts to run: load, hashing, bundle, paint, swipe, tab (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
  * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2
  * BENCH_LOG_LEVEL    server log level during the run; unset: the server's own default, as a user runs it
@@ -49,7 +50,7 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-const parts = new Set((process.env.BENCH_ONLY ?? 'load,bundle,paint,swipe,tab').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'load,hashing,bundle,paint,swipe,tab').split(',').map((part) => part.trim()));
 const load: LoadOptions = {
   durationSeconds: positive('BENCH_DURATION', 10),
   connections: positive('BENCH_CONNECTIONS', 100),
@@ -149,6 +150,14 @@ async function main(): Promise<void> {
         endpoints: await measureServer(databaseUrl),
       };
       notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
+    }
+    if (parts.has('hashing')) {
+      const server = () =>
+        startChild(path.join('server', 'src', 'main.ts'), '/health', {
+          env: serverEnv(`sqlite:${path.join(work, 'hashing.db')}`, { TRUST_PROXY: 'true' }),
+          showErrors: true,
+        });
+      results.hashing = await measureHashingLatency(server, appDist);
     }
     if (parts.has('bundle') || parts.has('paint') || parts.has('swipe') || parts.has('tab')) {
       if (!fs.existsSync(path.join(appDist, 'index.html'))) {
