@@ -101,8 +101,6 @@ export class HashPool {
 
   private spawn(): Thread {
     const worker = new Worker(workerFile);
-    // Idle hashing threads never keep a stopping server alive.
-    worker.unref();
     const thread: Thread = { worker };
     worker.on('message', (answer: Answer) => {
       const job = thread.busy;
@@ -124,6 +122,9 @@ export class HashPool {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`password hashing thread exited with code ${code}`)));
+    // Idle hashing threads never keep a stopping server alive (after the listeners: adding a
+    // message listener refs the port again).
+    worker.unref();
     this.threads.push(thread);
     return thread;
   }

@@ -32,8 +32,6 @@ export function startCheckpointer(sqlite: SQLite.Database, file: string, options
   });
   // When the log is reset after a complete checkpoint, SQLite cuts the file back to this size.
   sqlite.pragma(`journal_size_limit = ${walLimitBytes}`);
-  // A server that is shutting down does not wait for the next checkpoint.
-  worker.unref();
   sqlite.pragma('wal_autocheckpoint = 0');
 
   let running = true;
@@ -49,6 +47,9 @@ export function startCheckpointer(sqlite: SQLite.Database, file: string, options
   });
   worker.on('error', lost);
   worker.on('exit', (code) => lost(new Error(`checkpoint worker exited with code ${code}`)));
+  // A server that is shutting down does not wait for the next checkpoint (after the listeners:
+  // adding a message listener refs the worker again).
+  worker.unref();
 
   return {
     stop() {
