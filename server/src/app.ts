@@ -65,6 +65,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     logController: new LogController({ disableRequestLogging: !config.accessLog }),
     http: httpServerOptions(config.limits),
     clientErrorHandler,
+    // The router's own refusals (a path that is not valid percent-encoding) in the JSON shape too.
+    frameworkErrors: (error, request, reply) => handleError(httpError(400, 'bad_request', error.message), request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
   guardConnections(app, config.limits);
   registerValidation(app);

@@ -86,11 +86,14 @@ export const ANY_USER = Symbol('any signed-in user');
  */
 export interface SessionRule {
   uid(request: FastifyRequest): number | string | typeof ANY_USER | undefined | Promise<number | string | typeof ANY_USER | undefined>;
+  /** Where a request names its user, so the probe can make requests of any user. */
+  at?: { part: 'query' | 'body'; field: string };
 }
 
 /** The common rule: the user id is the field `field` of the query or of the JSON body. */
 export function uidField(part: 'query' | 'body', field = 'uid'): SessionRule {
   return {
+    at: { part, field },
     uid(request) {
       const source: unknown = part === 'query' ? request.query : request.body;
       if (typeof source !== 'object' || source === null) return '';

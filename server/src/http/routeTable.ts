@@ -8,10 +8,25 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route reads or changes one user's data: whose, and so which session it needs. */
     session?: SessionRule;
+    /**
+     * Requests that reach this route's handler, for the probe, where the schema alone does not
+     * show them (one path carrying several protocols). "{uid}" and "{name}" in a value stand for
+     * the user of a session-matrix request.
+     */
+    probe?: ProbeSample[];
+    /** The route checks credentials of its own (a one-tap token), not a session: its 401 is no session refusal. */
+    ownCredentials?: boolean;
   }
   interface FastifyInstance {
     routeTable: RouteEntry[];
   }
+}
+
+export interface ProbeSample {
+  query?: Record<string, string>;
+  body?: Record<string, unknown>;
+  /** The sample touches one user's data: the session matrix is run on it. */
+  userScoped?: boolean;
 }
 
 export interface RouteEntry {
@@ -19,6 +34,10 @@ export interface RouteEntry {
   url: string;
   schema: RouteOptions['schema'];
   userScoped: boolean;
+  /** Where a request names its user (see `SessionRule.at`). */
+  uidAt?: { part: 'query' | 'body'; field: string };
+  samples: ProbeSample[];
+  ownCredentials: boolean;
 }
 
 function asArray<T>(value: T | T[] | undefined): T[] {
@@ -32,7 +51,15 @@ export function registerRouteTable(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const rule = route.config?.session;
     for (const method of asArray(route.method)) {
-      table.push({ method, url: route.url, schema: route.schema, userScoped: rule !== undefined });
+      table.push({
+        method,
+        url: route.url,
+        schema: route.schema,
+        userScoped: rule !== undefined,
+        uidAt: rule?.at,
+        samples: route.config?.probe ?? [],
+        ownCredentials: route.config?.ownCredentials === true,
+      });
     }
     if (rule === undefined) return;
     const check = async (request: FastifyRequest, reply: FastifyReply) => checkRouteSession(request, reply, rule);

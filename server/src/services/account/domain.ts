@@ -192,11 +192,12 @@ export function decodedName(field: string): string {
 /** 11005: with the account's session and password, removes the account and all of its data. */
 export async function removeAccount(caller: Caller, input: { username: string; password: string; sign: string }): Promise<Answer> {
   const name = decodedName(input.username);
-  if (!sameSign(removeSignature(caller.signingWord, name, input.password), input.sign)) return { result: R.badSign, message: 'sign不正确' };
+  // Whose session it is comes first: another user's session learns nothing, not even about the signature.
   const owner = await ownerOf(caller);
   if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
   const found = await userBySignInName(caller.db, name);
   if (found !== undefined && found.user.uid !== owner) throw httpError(401, 'unauthorized', 'This session belongs to another user');
+  if (!sameSign(removeSignature(caller.signingWord, name, input.password), input.sign)) return { result: R.badSign, message: 'sign不正确' };
   const check = await checkPassword(caller, input.password, found);
   if (!check.ok) return check.answer;
   await deleteUser(caller.db, check.user);

@@ -4,6 +4,7 @@ import { accountPaths, type DevOutboxAnswer } from '@quorvel/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ANY_USER, endSession, requestToken, sessionUid, type SessionRule } from '../../auth/session.js';
 import { hit } from '../../auth/rateLimit.js';
+import type { ProbeSample } from '../../http/routeTable.js';
 import { httpError } from '../../errors.js';
 import type { AppInstance, ServicePlugin } from '../../types.js';
 import { defaultAvatar } from './avatar.js';
@@ -66,6 +67,23 @@ const apiSession: SessionRule = {
   },
 };
 
+const SAMPLE_DIGEST = 'e'.repeat(64);
+/** One request of each protocol of the JSON endpoint, for the probe: the route's schema only knows `protocol`. */
+const apiSamples: ProbeSample[] = [
+  { query: { protocol: '10009', username: '13800000000' } },
+  {
+    query: { protocol: '11002', username: 'probe01', password: SAMPLE_DIGEST, mobile: '13800000000', sign: SAMPLE_DIGEST, format: 'json' },
+  },
+  { query: { protocol: '11004', username: 'probe01', password: SAMPLE_DIGEST, sign: SAMPLE_DIGEST, format: 'json' } },
+  { query: { protocol: '11005', format: 'json', username: '{name}', password: SAMPLE_DIGEST, sign: SAMPLE_DIGEST }, userScoped: true },
+  {
+    query: { id: '{uid}', myid: '{uid}', sign: SAMPLE_DIGEST, platform: 'ios', format: 'json', protocol: '20001', appid: '208' },
+    userScoped: true,
+  },
+  { query: { protocol: '10005', uid: '1', size: 'big' } },
+];
+const apiConfig = { session: apiSession, probe: apiSamples };
+
 function sendXml(reply: FastifyReply, status: number, answer: ReadonlyArray<readonly [string, string]>): FastifyReply {
   return reply.code(status).type(XML).send(xmlAnswer(answer));
 }
@@ -90,7 +108,7 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       owner: () => sessionUid(request),
     });
 
-    app.get(accountPaths.api, { schema: { querystring: ApiQuery }, config: { session: apiSession } }, async (request, reply) => {
+    app.get(accountPaths.api, { schema: { querystring: ApiQuery }, config: apiConfig }, async (request, reply) => {
       const query: unknown = request.query;
       const protocol = request.query.protocol;
       if (protocol === '10005') {
@@ -175,7 +193,7 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       ]);
     });
 
-    app.post(accountPaths.oneTap, { schema: { body: OneTapBody } }, async (request, reply) => {
+    app.post(accountPaths.oneTap, { schema: { body: OneTapBody }, config: { ownCredentials: true } }, async (request, reply) => {
       noStore(reply);
       if (!(await hit(app.db, `onetap:ip:${request.ip}`, ONE_TAP_LIMIT))) throw httpError(429, 'rate_limited', 'Too many one-tap sign-ins');
       const phoneNumber = await verifier.verify(request.body.access_token, request.body.openid);
