@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Multipart } from '@fastify/multipart';
 import { mergedScore, percentScore, PUBLISHED, speechPaths } from '@quorvel/protocol';
 import type { FastifyRequest } from 'fastify';
-import { requireSession, sessionUid } from '../../auth/session.js';
+import { ANY_USER, requireSession, sessionUid, uidField, type SessionRule } from '../../auth/session.js';
 import { repoRoot } from '../../config.js';
 import { httpError } from '../../errors.js';
 import { debianSphinx } from '../../speech/decoder.js';
@@ -66,6 +66,9 @@ function samplesOf(bytes: Buffer): Int16Array {
   }
 }
 
+/** Routes whose user is known only inside the handler (an upload's fields, the recordings named): any session first. */
+const signedIn: SessionRule = { uid: () => ANY_USER };
+
 export async function evaluationService(app: AppInstance): Promise<void> {
   const store = new RecordingStore(app.config.services.speechDir ?? join(repoRoot, 'data', 'speech'));
   await store.ready();
@@ -75,17 +78,19 @@ export async function evaluationService(app: AppInstance): Promise<void> {
   const scorer = scorerHolder(app.config.workers, sphinx);
   app.addHook('onClose', async () => scorer.close());
 
-  app.get(speechPaths.history, { schema: { querystring: HistoryQuery, response: { 200: HistoryAnswer } } }, async (request) => {
+  const historyRoute = {
+    schema: { querystring: HistoryQuery, response: { 200: HistoryAnswer } },
+    config: { session: uidField('query', 'userId') },
+  };
+  app.get(speechPaths.history, historyRoute, async (request) => {
     const q = request.query;
     const uid = Number(q.userId);
-    await requireSession(request, uid);
     const rows = await history(app.db, uid, q.newstype, q.newsid);
     return { result: 1, data: rows.map((row) => ({ paraid: row.paraid, idindex: row.idindex, score: row.score, url: row.path })) };
   });
 
-  app.post(speechPaths.score, async (request, reply) => {
-    // Who it is first, so that nobody else's upload is read.
-    if ((await sessionUid(request)) === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
+  // Who it is first (the route's session rule), so that nobody else's upload is read.
+  app.post(speechPaths.score, { config: { session: signedIn } }, async (request, reply) => {
     const upload = await readUpload(request);
     const f = scoringFields(upload.fields);
     const uid = Number(f.userId);
@@ -117,41 +122,48 @@ export async function evaluationService(app: AppInstance): Promise<void> {
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer));
   });
 
-  app.get(speechPaths.merge, { schema: { querystring: MergeQuery, response: { 200: MergeAnswer } } }, async (request) => {
-    const uid = await sessionUid(request);
-    if (uid === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
-    const paths = request.query.audios.split(',');
-    if (paths.length > MAX_MERGE_RECORDINGS || !paths.every((path) => isRecordingPath(path, 'rec'))) {
-      throw httpError(400, 'bad_request', `audios must be up to ${MAX_MERGE_RECORDINGS} recording paths joined by ","`);
-    }
-    const rows = new Map((await recordingsAt(app.db, paths)).map((row) => [row.path, row]));
-    const chosen = paths.map((path) => rows.get(path));
-    const mine = chosen.filter((row) => row !== undefined && row.uid === uid && row.topic === request.query.type);
-    if (mine.length !== paths.length) throw httpError(403, 'forbidden', 'Only your own recordings of this book can be merged');
-    const chapters = new Set(mine.map((row) => row?.chapter));
-    const [chapter] = chapters;
-    if (chapters.size !== 1 || chapter === undefined) throw httpError(400, 'bad_request', 'The recordings must be of one chapter');
-    const pieces = await Promise.all(paths.map(async (path) => toMono16k(readWav(await store.read(path)))));
-    const gap = new Int16Array(MERGE_GAP_SAMPLES);
-    const joined = new Int16Array(pieces.reduce((n, piece) => n + piece.length, 0) + gap.length * (pieces.length - 1));
-    let at = 0;
-    for (const [i, piece] of pieces.entries()) {
-      if (i > 0) at += gap.length;
-      joined.set(piece, at);
-      at += piece.length;
-    }
-    const path = await store.add('mix', writeWav(joined));
-    const score = mergedScore(mine.map((row) => row?.score ?? 0));
-    await saveMerge(app.db, { path, uid, topic: request.query.type, chapter, score });
-    return { result: 1, URL: path };
-  });
+  app.get(
+    speechPaths.merge,
+    { schema: { querystring: MergeQuery, response: { 200: MergeAnswer } }, config: { session: signedIn } },
+    async (request) => {
+      const uid = await sessionUid(request);
+      if (uid === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
+      const paths = request.query.audios.split(',');
+      if (paths.length > MAX_MERGE_RECORDINGS || !paths.every((path) => isRecordingPath(path, 'rec'))) {
+        throw httpError(400, 'bad_request', `audios must be up to ${MAX_MERGE_RECORDINGS} recording paths joined by ","`);
+      }
+      const rows = new Map((await recordingsAt(app.db, paths)).map((row) => [row.path, row]));
+      const chosen = paths.map((path) => rows.get(path));
+      const mine = chosen.filter((row) => row !== undefined && row.uid === uid && row.topic === request.query.type);
+      if (mine.length !== paths.length) throw httpError(403, 'forbidden', 'Only your own recordings of this book can be merged');
+      const chapters = new Set(mine.map((row) => row?.chapter));
+      const [chapter] = chapters;
+      if (chapters.size !== 1 || chapter === undefined) throw httpError(400, 'bad_request', 'The recordings must be of one chapter');
+      const pieces = await Promise.all(paths.map(async (path) => toMono16k(readWav(await store.read(path)))));
+      const gap = new Int16Array(MERGE_GAP_SAMPLES);
+      const joined = new Int16Array(pieces.reduce((n, piece) => n + piece.length, 0) + gap.length * (pieces.length - 1));
+      let at = 0;
+      for (const [i, piece] of pieces.entries()) {
+        if (i > 0) at += gap.length;
+        joined.set(piece, at);
+        at += piece.length;
+      }
+      const path = await store.add('mix', writeWav(joined));
+      const score = mergedScore(mine.map((row) => row?.score ?? 0));
+      await saveMerge(app.db, { path, uid, topic: request.query.type, chapter, score });
+      return { result: 1, URL: path };
+    },
+  );
 
   // Publication: the score on the board is the service's own score of that recording, whatever
   // score the request carries, so that a ranking cannot be written by hand.
-  app.get(speechPaths.publish, { schema: { querystring: PublishQuery, response: { 200: PublishAnswer } } }, async (request) => {
+  const publishRoute = {
+    schema: { querystring: PublishQuery, response: { 200: PublishAnswer } },
+    config: { session: uidField('query', 'userid') },
+  };
+  app.get(speechPaths.publish, publishRoute, async (request) => {
     const q = request.query;
     const uid = Number(q.userid);
-    await requireSession(request, uid);
     const board = topicBoard(q.topic, q.voaid);
     if (q.protocol === '60003') {
       const [row] = isRecordingPath(q.content, 'rec') ? await recordingsAt(app.db, [q.content]) : [];
