@@ -10,7 +10,7 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nameKeyOf, nameProblem } from '../src/auth/names.js';
 import { hit } from '../src/auth/rateLimit.js';
-import { MAX_SESSIONS } from '../src/auth/session.js';
+import { issueSession, MAX_SESSIONS } from '../src/auth/session.js';
 import { LOOKUP_LIMIT } from '../src/services/account/rules.js';
 import { host, newAddress, newNumber, proveNumber, registerAccount, send, word } from './account-support.js';
 import { freezeDateInFreshWindow, makeTestApp, type TestApp } from './helpers.js';
@@ -41,7 +41,10 @@ describe('sign-out and live sessions', () => {
   it(`keeps at most ${MAX_SESSIONS} live sessions per user, ending the oldest`, async () => {
     const account = await registerAccount(t.app, 'manysessions', 'many1234');
     const tokens = [account.token];
-    for (let i = 0; i < MAX_SESSIONS + 5; i += 1) {
+    // Most sessions issued directly (each sign-in costs a hash); the last ones by signing in.
+    const started = Date.now();
+    for (let i = 1; i <= MAX_SESSIONS + 2; i += 1) tokens.push(await issueSession(t.app.db, account.uid, started + i));
+    for (let i = 0; i < 3; i += 1) {
       const sent = await send(
         t.app,
         signInRequest(host, word, { username: account.username, password: 'many1234' }),

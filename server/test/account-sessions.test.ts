@@ -132,8 +132,9 @@ describe('wrong passwords', () => {
     freezeDateInFreshWindow(SIGN_IN_LIMITS.perAddress.windowMs);
     const address = newAddress();
     const attempt = (n: number) => send(t.app, signInRequest(host, word, { username: `nobody${n}`, password: 'x' }), undefined, address);
-    const results = [];
-    for (let i = 0; i < 31; i += 1) results.push((await attempt(i)).json.result);
+    // Thirty at once (each costs a hash), then one more.
+    const results = await Promise.all(Array.from({ length: 30 }, async (_, i) => (await attempt(i)).json.result));
+    results.push((await attempt(30)).json.result);
     expect(results.slice(0, 30).every((r) => r === R.wrongPassword)).toBe(true);
     expect(results[30]).toBe(R.locked);
   });
