@@ -31,6 +31,6 @@ export default tseslint.config(
   },
   {
     plugins: { quorvel: boundaries },
-    rules: { 'quorvel/no-cross-workspace': 'error', 'quorvel/app-layer-direction': 'error' },
+    rules: { 'quorvel/no-cross-workspace': 'error', 'quorvel/app-layer-direction': 'error', 'quorvel/component-entry': 'error' },
   },
 );

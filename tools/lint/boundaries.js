@@ -102,7 +102,49 @@ const appLayerDirection = {
   },
 };
 
+/** The public entries of a component folder: its logic (`index.ts`), its views (`views.ts`), its styles. */
+const componentEntries = new Set(['index.ts', 'views.ts']);
+const componentsDir = path.join(appSrc, 'components');
+
+/** The component folder a file belongs to and the file's path inside it, or undefined. */
+function componentOf(file) {
+  const relative = path.relative(componentsDir, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  const [folder, ...rest] = relative.split(path.sep);
+  return rest.length === 0 ? undefined : { folder, inner: rest.join('/') };
+}
+
+/** Resolves an import of a `.js` name to the `.ts` file it stands for, when only that exists. */
+function sourceFile(target) {
+  if (target.endsWith('.js') && !fs.existsSync(target) && fs.existsSync(`${target.slice(0, -3)}.ts`)) return `${target.slice(0, -3)}.ts`;
+  if (fs.existsSync(path.join(target, 'index.ts'))) return path.join(target, 'index.ts');
+  return target;
+}
+
+const componentEntry = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A component folder is reached from outside only through its index.ts, views.ts or a style sheet.' },
+    schema: [],
+    messages: {
+      inner: "'{{source}}' reaches inside components/{{folder}}/; import its index.ts or views.ts (export it there) instead.",
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    if (path.relative(appSrc, file).startsWith('..')) return {};
+    const own = componentOf(file);
+    return eachImport((node, source) => {
+      if (!source.startsWith('.')) return;
+      const target = componentOf(sourceFile(path.resolve(path.dirname(file), source)));
+      if (target === undefined || target.folder === own?.folder) return;
+      if (componentEntries.has(target.inner) || target.inner.endsWith('.css')) return;
+      context.report({ node, messageId: 'inner', data: { source, folder: target.folder } });
+    });
+  },
+};
+
 export default {
   meta: { name: 'quorvel-boundaries' },
-  rules: { 'no-cross-workspace': noCrossWorkspace, 'app-layer-direction': appLayerDirection },
+  rules: { 'no-cross-workspace': noCrossWorkspace, 'app-layer-direction': appLayerDirection, 'component-entry': componentEntry },
 };

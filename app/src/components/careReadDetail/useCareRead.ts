@@ -1,11 +1,19 @@
 import { computed, reactive } from 'vue';
 import { asScored, carefulOptionIndex, carefulState, carefulTestId, type CarefulPassage, type CarefulQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../context/screen.js';
-import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, pickQuestion, readingCoreState } from '../sectionHost/readingCore.js';
-import { readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
-import { isCarefulPassage } from '../sectionHost/stored.js';
+import {
+  sectionRequests,
+  type SectionRequests,
+  answeringInPaper,
+  writeBack,
+  type SectionHost,
+  advanceAfterChoice,
+  pickQuestion,
+  readingCoreState,
+  readingFlow,
+  type ReadingInputs,
+  isCarefulPassage,
+} from '../sectionHost/index.js';
 
 export interface CareReadInputs extends ReadingInputs {
   /** Which passage: 1 or 2. */

@@ -1,12 +1,22 @@
 import { reactive } from 'vue';
 import { asScored, matchingState, sameQuestionNumber, type MatchingPassage, type MatchingQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../context/screen.js';
-import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, pickQuestion, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
-import { explainedList, readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
-import { isMatchingPassage } from '../sectionHost/stored.js';
-import { stripTarget } from '../sectionHost/strip.js';
+import {
+  sectionRequests,
+  type SectionRequests,
+  answeringInPaper,
+  writeBack,
+  type SectionHost,
+  advanceAfterChoice,
+  pickQuestion,
+  readingCoreState,
+  translationControls,
+  explainedList,
+  readingFlow,
+  type ReadingInputs,
+  isMatchingPassage,
+  stripTarget,
+} from '../sectionHost/index.js';
 
 /** The first statement's number. */
 export const FIRST_STATEMENT = 36;

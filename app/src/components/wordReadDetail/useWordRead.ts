@@ -1,12 +1,22 @@
 import { reactive } from 'vue';
 import { asScored, blankState, sameQuestionNumber, type BankedWordPassage, type BlankQuestion } from '@quorvel/protocol';
 import type { AppContext } from '../../context/screen.js';
-import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { answeringInPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { advanceAfterChoice, pickQuestion, readingCoreState, translationControls } from '../sectionHost/readingCore.js';
-import { explainedList, readingFlow, type ReadingInputs } from '../sectionHost/readingFlow.js';
-import { isBankedWordPassage } from '../sectionHost/stored.js';
-import { stripTarget } from '../sectionHost/strip.js';
+import {
+  sectionRequests,
+  type SectionRequests,
+  answeringInPaper,
+  writeBack,
+  type SectionHost,
+  advanceAfterChoice,
+  pickQuestion,
+  readingCoreState,
+  translationControls,
+  explainedList,
+  readingFlow,
+  type ReadingInputs,
+  isBankedWordPassage,
+  stripTarget,
+} from '../sectionHost/index.js';
 import { buildTextList, type Token, type TokenForm } from './tokens.js';
 
 /** The first blank's number: positions in the strip are question numbers minus this. */

@@ -1,9 +1,20 @@
 import { reactive, watch } from 'vue';
 import type { PaperContent, TranslationTask, WritingTask } from '@quorvel/protocol';
 import type { AppContext } from '../../context/screen.js';
-import { sectionRequests, type SectionRequests } from '../sectionHost/access.js';
-import { answeringInPaper, explainingOnHost, hostCategory, inPaper, writeBack, type SectionHost } from '../sectionHost/host.js';
-import { firstOf, isTranslationTask, isWritingTask, readStored } from '../sectionHost/stored.js';
+import {
+  sectionRequests,
+  type SectionRequests,
+  answeringInPaper,
+  explainingOnHost,
+  hostCategory,
+  inPaper,
+  writeBack,
+  type SectionHost,
+  firstOf,
+  isTranslationTask,
+  isWritingTask,
+  readStored,
+} from '../sectionHost/index.js';
 import { createLoadState } from '../loadState/loadState.js';
 import { writePracticeResult } from '../../services/exam/index.js';
 import { routes } from '../../foundation/routes.js';

@@ -10,8 +10,7 @@ import {
 import type { ScreenContext } from '../../context/screen.js';
 import { routes, type AllTestQuery } from '../../foundation/routes.js';
 import type { SectionHost } from '../../components/sectionHost/index.js';
-import { clockText } from '../../components/listening/clockText.js';
-import { createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/sentencePlayer.js';
+import { clockText, createSentencePlayer, initialPlayback, type SentencePlayer } from '../../components/listening/index.js';
 import { examClient, readRecordAnswers, readWholePaperResult, writePracticeResult } from '../../services/exam/index.js';
 import type { Release } from '../../store/backgroundAudioChannel.js';
 import type { AudioPlayer } from '../../platform/types.js';

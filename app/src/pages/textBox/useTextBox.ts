@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
 import type { SectionHost } from '../../components/sectionHost/index.js';
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
-import { clockText } from '../../components/listening/clockText.js';
+import { clockText } from '../../components/listening/index.js';
 import { explainedItems, isReadingType, isRightItem, type CountedItem } from './explainItems.js';
 
 export const CLOCK_TICK_MS = 1000;

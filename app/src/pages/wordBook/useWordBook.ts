@@ -3,7 +3,7 @@ import { MAX_DELETE_WORDS, type WordBookEntry, type WordLookupAnswer } from '@qu
 import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
 import { wordClient } from '../../services/words/index.js';
-import { exampleOf } from '../../components/wordCard/sentence.js';
+import { exampleOf } from '../../components/wordCard/index.js';
 
 export interface BookWord extends WordBookEntry {
   isSelect: boolean;
