@@ -287,6 +287,17 @@ describe('registering', () => {
     expect(app.user.state).toMatchObject({ uid: 50, username: 'new reader', token: 's-50' });
   });
 
+  it('after leaving the registration at once, its delayed step back closes nothing the user did not leave', async () => {
+    const { app, s, ctx } = await atStep1();
+    answerProtocol(app, '11002', { result: 111, uid: 50, token: 's-50' });
+    answerProtocol(app, '20001', { result: 201, username: 'new reader', middle_url: 'noavatar', mobile: NUMBER });
+    await s.register();
+    ctx.close();
+    await vi.advanceTimersByTimeAsync(5000);
+    // The store's first-sign-in step still closes the sign-in screen; the settings stay.
+    expect(app.platform.nav.stack.map((entry) => entry.path)).toEqual(['pages/index/index', 'pages/set/set']);
+  });
+
   it('keeps the typed values after 112 so the user can change the name', async () => {
     const { app, s } = await atStep1();
     s.state.userData.username = 'taken-name';

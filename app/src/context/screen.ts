@@ -25,6 +25,12 @@ export interface ScreenContext extends AppContext {
   };
   /** Sets this screen's navigation-bar title. */
   setTitle(title: string): void;
+  /**
+   * Runs `task` once after `ms`, unless the screen unloads first: a screen's own delayed steps
+   * must not act on whatever screen is on top by then. (Timers that outlive the screen on purpose
+   * use the platform's `setTimeout` with a comment saying so.)
+   */
+  after(ms: number, task: () => void): void;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('app');
@@ -34,11 +40,23 @@ export function createScreenContext(app: AppContext, entry: ScreenEntry): Screen
   const add = (event: LifecycleEvent) => (handler: (query: Query) => void) => {
     entry.handlers[event].push(handler);
   };
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  entry.handlers.unload.push(() => {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  });
   return {
     ...app,
     entry,
     on: { load: add('load'), show: add('show'), ready: add('ready'), hide: add('hide'), unload: add('unload') },
     setTitle: (title) => app.platform.nav.setTitle(title, entry),
+    after(ms, task) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        task();
+      }, ms);
+      timers.add(timer);
+    },
   };
 }
 

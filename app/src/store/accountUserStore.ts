@@ -143,6 +143,7 @@ export function createUserInfoStore(deps: UserInfoDependencies): UserStore {
       if (args.id === 0) return undefined;
       const answer = await client.profile(args, args.token || state.token || undefined);
       if (!resultIs(answer.result, 201)) throw new ProfileRefreshError(answer);
+      // The store's own timer, not a screen's: it closes the sign-in screen whichever screen started it.
       if (state.uid === 0) setTimeout(() => nav.back(1), FIRST_SIGN_IN_BACK_MS);
       store.setUserInfo({ ...answer });
       store.setUsername(typeof answer.username === 'string' ? answer.username : '');

@@ -39,6 +39,7 @@ export interface Advance {
 
 /** After a choice: the next question, or on the host screen the answer card after the last one. */
 export function advanceAfterChoice(a: Advance): void {
+  // Not tied to the screen: the advance after a choice runs even when the section is left at once.
   setTimeout(() => {
     if (a.state.curIndex < a.count() - 1) {
       a.state.curIndex += 1;

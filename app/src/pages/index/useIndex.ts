@@ -37,9 +37,9 @@ export function useIndex(ctx: ScreenContext) {
     state.part = readLastModule(ctx.platform.storage);
   });
   ctx.on.ready(() => {
-    setTimeout(() => {
+    ctx.after(HEADER_MEASURE_DELAY_MS, () => {
       state.topHeight = measureHeader();
-    }, HEADER_MEASURE_DELAY_MS);
+    });
   });
 
   return {

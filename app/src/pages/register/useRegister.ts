@@ -194,7 +194,7 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
         // A failed refresh leaves the user signed out on the sign-in screen; nothing is shown.
       });
       // The store's first-sign-in rule closes the sign-in screen; this closes the registration.
-      setTimeout(() => nav.back(1), BACK_AFTER_REGISTERED_MS);
+      ctx.after(BACK_AFTER_REGISTERED_MS, () => nav.back(1));
     },
   };
 }

@@ -72,7 +72,7 @@ export function useRemove(ctx: ScreenContext, client: AccountClient = createAcco
       ui.toast(removeTexts.removed, { duration: 2000, icon: 'none' });
       ctx.settings.removeAccount = true;
       ctx.user.outLogin();
-      setTimeout(() => nav.switchTab(routes.user.url()), SWITCH_AFTER_REMOVAL_MS);
+      ctx.after(SWITCH_AFTER_REMOVAL_MS, () => nav.switchTab(routes.user.url()));
     },
   };
 }

@@ -99,7 +99,7 @@ export function useSet(ctx: ScreenContext) {
     chooseSpeed(speed: Speed) {
       state.speed = speed;
       ctx.settings.speed = speed;
-      setTimeout(closeSheet, 500);
+      ctx.after(500, closeSheet);
     },
     choosePlayMode(mode: PlayMode) {
       state.playMode = mode;
@@ -139,9 +139,9 @@ export function useSet(ctx: ScreenContext) {
       storeGoal(minutes);
       state.selectTime = minutes;
       closeGoal();
-      setTimeout(() => {
+      ctx.after(1000, () => {
         state.customTime = '';
-      }, 1000);
+      });
     },
     openRemove() {
       nav.open(routes.remove.url());

@@ -67,7 +67,7 @@ export function useUser(ctx: ScreenContext) {
     if (state.showContact === open) return;
     state.showContact = open;
     if (open) nav.hideTabBar();
-    else setTimeout(() => nav.showTabBar(), TAB_BAR_RETURN_MS);
+    else ctx.after(TAB_BAR_RETURN_MS, () => nav.showTabBar());
   }
 
   return {
