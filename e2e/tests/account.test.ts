@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
+import { journeySteps } from '../src/steps.js';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -36,49 +37,77 @@ async function userName(page: Page) {
   return screen(page, 'user').locator('.user-box .name').textContent();
 }
 
-describe('accounts', () => {
-  it('registers a new number, signs out, signs in with name and password, and stays signed in after a restart', async () => {
-    const { context, page } = await phonePage(browser, baseUrl);
-    const mobile = '13600000001';
+/** One phone for the steps of a journey, opened before the first and closed after the last; gives its page. */
+function phoneForSteps(setup: (context: BrowserContext) => Promise<void> = async () => undefined): () => Page {
+  let opened: { context: BrowserContext; page: Page } | undefined;
+  beforeAll(async () => {
+    opened = await phonePage(browser, baseUrl);
+    await setup(opened.context);
+  });
+  afterAll(async () => {
+    await opened?.context.close();
+  });
+  return () => {
+    if (opened === undefined) throw new Error('the phone is not open');
+    return opened.page;
+  };
+}
+
+describe('an account made with a text-message code', () => {
+  const step = journeySteps();
+  const phone = phoneForSteps();
+  const mobile = '13600000001';
+
+  step('the one-tap dialog leads to the sign-in screen and on to registration', async () => {
+    const page = phone();
     await openUserCentre(page);
     await snap(page, 'account-user-signed-out');
-
-    // The demo one-tap dialog offers the other ways of signing in.
     await screen(page, 'user').getByText('点击登录').click();
     await expect.poll(() => page.locator('.one-tap').isVisible()).toBe(true);
     await page.locator('.one-tap').getByText('其他登录方式').click();
     await expect.poll(() => screen(page, 'loginPage').isVisible()).toBe(true);
     expect(await page.locator('.one-tap').count()).toBe(0);
     await screen(page, 'loginPage').getByText('立即注册').click();
-    const register = screen(page, 'register');
-    await expect.poll(() => register.isVisible()).toBe(true);
+    await expect.poll(() => screen(page, 'register').isVisible()).toBe(true);
+  });
 
+  step('a code from the outbox passes the number step and proposes a user name', async () => {
+    const register = screen(phone(), 'register');
     await register.locator('input[name="mobile"]').fill(mobile);
     await register.locator('.code-button').click();
     await expect.poll(() => register.locator('.code-button').textContent()).toContain('s后重新获取');
     await register.locator('input[name="code"]').fill(await outboxCode(mobile));
     await register.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => register.locator('input[name="username"]').inputValue()).toMatch(/^vexlo\d{4}0001$/);
+  });
+
+  step('registering signs in and returns to the user centre', async () => {
+    const page = phone();
+    const register = screen(page, 'register');
     await register.locator('input[name="username"]').fill('journey0001');
     await register.locator('input[name="password"]').fill('abc123');
     await tickConsent(page, 'register');
     await snap(page, 'account-register-step1');
     await register.getByRole('button', { name: '注册' }).click();
     await expect.poll(() => page.locator('.van-notify').textContent()).toBe('注册成功');
-
-    // Back where the sign-in started, signed in.
     await expect.poll(() => screen(page, 'user').isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => userName(page)).toBe('journey0001');
     expect(await page.locator('section.screen').count()).toBeLessThanOrEqual(3);
     await snap(page, 'account-user-signed-in');
+  });
 
+  step('signing out in the settings returns to a signed-out user centre', async () => {
+    const page = phone();
     await screen(page, 'user').getByText('设置').click();
     await expect.poll(() => screen(page, 'set').isVisible()).toBe(true);
     await screen(page, 'set').getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('退出登录成功');
     await expect.poll(() => screen(page, 'user').isVisible()).toBe(true);
     await expect.poll(() => screen(page, 'user').getByText('点击登录').isVisible()).toBe(true);
+  });
 
+  step('the user name and password sign in again', async () => {
+    const page = phone();
     await screen(page, 'user').getByText('点击登录').click();
     await page.locator('.one-tap').getByText('其他登录方式').click();
     const login = screen(page, 'loginPage');
@@ -90,35 +119,48 @@ describe('accounts', () => {
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('登录成功');
     await expect.poll(() => screen(page, 'user').isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => userName(page)).toBe('journey0001');
+  });
 
+  step('the user stays signed in after a restart', async () => {
+    const page = phone();
     await page.reload();
     await page.locator('nav.tab-bar').getByText('我的').click();
     await expect.poll(() => userName(page)).toBe('journey0001');
-    await context.close();
   });
+});
 
-  it('signs a new number in with the demo one-tap dialog, and removes the account once its owner set a password', async () => {
-    const { context, page } = await phonePage(browser, baseUrl);
-    const mobile = '13600000002';
+describe('an account made with the demo one-tap sign-in', () => {
+  const step = journeySteps();
+  const mobile = '13600000002';
+  const phone = phoneForSteps(async (context) => {
     await context.addInitScript((number) => localStorage.setItem('demoDeviceNumber', number), mobile);
+  });
+  const sheet = () => phone().locator('.one-tap');
+
+  step('the dialog shows the masked number and asks for the consent first', async () => {
+    const page = phone();
     await openUserCentre(page);
     await screen(page, 'user').getByText('点击登录').click();
-    const sheet = page.locator('.one-tap');
-    await expect.poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.textContent()).toContain('136****0002');
+    await expect.poll(() => sheet().isVisible()).toBe(true);
+    expect(await sheet().textContent()).toContain('136****0002');
     await snap(page, 'account-one-tap');
-
     // The consent box starts unticked: the first tap only asks for it.
-    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+    await sheet().getByRole('button', { name: '本机号码一键登录' }).click();
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('登录前请阅读并同意');
-    await sheet.locator('.consent .box').click();
-    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+  });
+
+  step('one tap registers the number and signs it in', async () => {
+    const page = phone();
+    await sheet().locator('.consent .box').click();
+    await sheet().getByRole('button', { name: '本机号码一键登录' }).click();
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注册成功,如需密码登录请通过忘记密码设置');
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => sheet().count()).toBe(0);
     await expect.poll(() => userName(page)).toMatch(/^vexlo\d{4}0002$/);
     expect(await screen(page, 'user').isVisible()).toBe(true);
+  });
 
-    // A one-tap account has no password anyone knows: its owner sets one through recovery first.
+  step('its owner sets a password through recovery', async () => {
+    // A one-tap account has no password anyone knows until its owner sets one.
     const post = (path: string, body: Record<string, string>) =>
       fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     const sent = (await (await post('/m_login/sendCode', { mobile })).json()) as { identifier: string };
@@ -129,18 +171,24 @@ describe('accounts', () => {
       password: 'tap2pass',
     });
     expect(reset.status).toBe(200);
+  });
 
+  step('after signing out, one tap signs the number in again', async () => {
     // Setting a password ended every session: sign out here, then in again with one tap.
+    const page = phone();
     await screen(page, 'user').getByText('设置').click();
     await screen(page, 'set').getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => screen(page, 'user').getByText('点击登录').isVisible(), { timeout: 10000 }).toBe(true);
     await screen(page, 'user').getByText('点击登录').click();
-    await expect.poll(() => sheet.isVisible()).toBe(true);
-    await sheet.locator('.consent .box').click();
-    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => sheet().isVisible()).toBe(true);
+    await sheet().locator('.consent .box').click();
+    await sheet().getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect.poll(() => sheet().count()).toBe(0);
     await expect.poll(() => userName(page)).toMatch(/^vexlo\d{4}0002$/);
+  });
 
+  step('the removal refuses the number’s last six digits as the password', async () => {
+    const page = phone();
     await screen(page, 'user').getByText('设置').click();
     await screen(page, 'set').getByText('注销账号').click();
     const remove = screen(page, 'remove');
@@ -150,6 +198,11 @@ describe('accounts', () => {
     await popup.locator('input').fill(mobile.slice(5));
     await popup.getByRole('button', { name: '确认注销' }).click();
     await expect.poll(() => popup.locator('.error').textContent()).toBe('*密码错误');
+  });
+
+  step('the password its owner set removes the account and signs out', async () => {
+    const page = phone();
+    const popup = page.locator('.password-popup');
     await popup.locator('input').fill('tap2pass');
     await snap(page, 'account-remove-password');
     await popup.getByRole('button', { name: '确认注销' }).click();
@@ -159,6 +212,5 @@ describe('accounts', () => {
     await expect.poll(() => screen(page, 'user').getByText('点击登录').isVisible()).toBe(true);
     expect(await page.locator('section.screen[data-path="pages/set/set"]').count()).toBe(0);
     await snap(page, 'account-removed');
-    await context.close();
   });
 });
