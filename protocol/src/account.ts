@@ -116,6 +116,7 @@ export interface RegisterAnswer extends AccountAnswer {
 /** 11004. */
 export interface SignInAnswer extends AccountAnswer {
   uid?: number;
+  username?: string;
   token?: string;
 }
 
@@ -167,6 +168,23 @@ export interface DevOutboxMessage {
   code: string;
   identifier: string;
   sentAt: string;
+}
+
+/** Sign-out: the session sent has ended. */
+export interface LogoutAnswer {
+  result: 1;
+  message: string;
+}
+
+/** Password recovery, first step: a code was sent when the number has an account (the answer is the same either way). */
+export interface RecoveryCodeAnswer {
+  message: string;
+  identifier: string;
+}
+
+/** Password recovery, second step: the new password is set and every session ended. */
+export interface PasswordResetAnswer {
+  message: string;
 }
 
 export interface DevOutboxAnswer {

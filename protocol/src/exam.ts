@@ -199,6 +199,13 @@ export interface RecordUploadBody {
   lessontype: 'T';
 }
 
+/** The upload's answer: the attempt's id, and whether this upload stored it (false for a resend). */
+export interface RecordUploadAnswer {
+  result: 1;
+  id: number;
+  created: boolean;
+}
+
 export interface ExamRecordSummary {
   id: number | string;
   category: string;

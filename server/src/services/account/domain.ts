@@ -8,6 +8,12 @@ import {
   registerSignature,
   removeSignature,
   signInSignature,
+  type AccountAnswer,
+  type AccountLookupAnswer,
+  type ProfileAnswer,
+  type RegisterAnswer,
+  type RemoveAnswer,
+  type SignInAnswer,
 } from '@quorvel/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -49,14 +55,12 @@ function ownerOf(caller: Caller): Promise<number | undefined> {
   return caller.owner !== undefined && caller.now === undefined ? caller.owner() : sessionUidOf(caller.db, caller.token, caller.now);
 }
 
-type Answer = Record<string, unknown>;
-
 function sameSign(expected: string, sent: string): boolean {
   return expected === sent.toLowerCase();
 }
 
 /** 10009: whether the number has an account; its uid and a session only for a caller who proved it. */
-export async function lookupAccount(caller: Caller, number: string): Promise<Answer> {
+export async function lookupAccount(caller: Caller, number: string): Promise<AccountLookupAnswer> {
   const user = await userByMobile(caller.db, number);
   if (user === undefined) return { result: R.noAccount, message: '该手机号未注册' };
   if (caller.token !== undefined) {
@@ -91,7 +95,7 @@ function isUniqueViolation(error: unknown): boolean {
 export async function register(
   caller: Caller,
   input: { username: string; password: string; mobile: string; sign: string },
-): Promise<Answer> {
+): Promise<RegisterAnswer> {
   const { db } = caller;
   if (!sameSign(registerSignature(caller.signingWord, input.username, input.password), input.sign)) {
     return { result: R.badSign, message: 'sign不正确' };
@@ -127,9 +131,9 @@ export async function register(
   return { result: R.registered, message: '注册成功', uid, token: await issueSession(db, uid, caller.now) };
 }
 
-type PasswordCheck = { ok: true; user: UserRow } | { ok: false; answer: Answer };
+type PasswordCheck = { ok: true; user: UserRow } | { ok: false; answer: AccountAnswer };
 
-const wrong: Answer = { result: R.wrongPassword, message: '账号或密码错误' };
+const wrong: AccountAnswer = { result: R.wrongPassword, message: '账号或密码错误' };
 
 /**
  * The shared password check of sign-in and removal: the per-address limit, the address's lockout,
@@ -164,7 +168,7 @@ async function checkPassword(
 }
 
 /** 11004: checks a sign-in name (user name or number) and password; a pass starts a session. */
-export async function signIn(caller: Caller, input: { username: string; password: string; sign: string }): Promise<Answer> {
+export async function signIn(caller: Caller, input: { username: string; password: string; sign: string }): Promise<SignInAnswer> {
   if (!sameSign(signInSignature(caller.signingWord, input.username, input.password), input.sign)) {
     return { result: R.badSign, message: 'sign不正确' };
   }
@@ -190,7 +194,7 @@ export function decodedName(field: string): string {
 }
 
 /** 11005: with the account's session and password, removes the account and all of its data. */
-export async function removeAccount(caller: Caller, input: { username: string; password: string; sign: string }): Promise<Answer> {
+export async function removeAccount(caller: Caller, input: { username: string; password: string; sign: string }): Promise<RemoveAnswer> {
   const name = decodedName(input.username);
   // Whose session it is comes first: another user's session learns nothing, not even about the signature.
   const owner = await ownerOf(caller);
@@ -205,7 +209,7 @@ export async function removeAccount(caller: Caller, input: { username: string; p
 }
 
 /** 20001: the profile, only to the user's own session. */
-export async function profile(caller: Caller, input: { id: string; myid: string; sign: string }): Promise<Answer> {
+export async function profile(caller: Caller, input: { id: string; myid: string; sign: string }): Promise<ProfileAnswer> {
   if (!sameSign(profileSignature(caller.signingWord, input.id), input.sign)) return { result: R.badSign, message: 'sign不正确' };
   const owner = await ownerOf(caller);
   if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');

@@ -38,7 +38,47 @@ export const CheckCodeQuery = Type.Object({ userphone: Text(32), identifier: Tex
 export const OneTapBody = Type.Object({ access_token: Text(2048), openid: Text(256) });
 export const OutboxQuery = Type.Object({ mobile: Text(32) });
 
+// Answer schemas: Fastify serialises through them, and a field not listed never reaches the wire.
+const Result = Type.Union([Type.Integer(), Type.String()]);
+
+/** Every JSON answer of "/v2/api.vexlo": 10009, 11002, 11004, 11005 and 20001 each use some of these. */
+const ApiJson = Type.Object({
+  result: Type.Optional(Result),
+  message: Type.Optional(Type.String()),
+  uid: Type.Optional(Type.Integer()),
+  token: Type.Optional(Type.String()),
+  username: Type.Optional(Type.String()),
+  middle_url: Type.Optional(Type.String()),
+  mobile: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  gender: Type.Optional(Type.Integer()),
+  registerTime: Type.Optional(Type.String()),
+});
+
+/** 10005 answers a picture; every other protocol answers JSON. */
+export const ApiAnswer = {
+  content: {
+    'application/json': { schema: ApiJson },
+    'image/svg+xml': { schema: Type.String() },
+  },
+} as const;
+
+/** The text-message endpoints answer XML text, written by `xmlAnswer`. */
+export const XmlAnswer = Type.String();
+
+export const OneTapAnswer = Type.Object({
+  result: Type.Object({ data: Type.Object({ phoneNumber: Type.String(), token: Type.String() }) }),
+});
+
 export const LogoutAnswer = Type.Object({ result: Type.Literal(1), message: Type.String() });
+
+export const RecoveryCodeAnswer = Type.Object({ message: Type.String(), identifier: Type.String() });
+export const PasswordResetAnswer = Type.Object({ message: Type.String() });
+
+export const DevOutboxAnswer = Type.Object({
+  development: Type.Literal(true),
+  messages: Type.Array(Type.Object({ mobile: Type.String(), code: Type.String(), identifier: Type.String(), sentAt: Type.String() })),
+});
 
 /** Checks a protocol's fields; a mismatch is a 400 naming the first bad field. */
 export function fieldsOf<S extends TSchema>(schema: S): (query: unknown) => Static<S> {

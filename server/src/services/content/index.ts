@@ -1,12 +1,13 @@
 // The examination content service at contentHost: catalogue, section lists, listening sections,
 // whole listening parts and paper content, plus the recordings they point to.
-import { type CatalogueAnswer, examPaths, type ListeningItem } from '@quorvel/protocol';
+import { examPaths } from '@quorvel/protocol';
 import { httpError } from '../../errors.js';
 import type { AppInstance } from '../../types.js';
 import { CachedAnswer } from '../../http/cachedAnswer.js';
 import { ContentCache } from './cache.js';
 import { registerRecordings } from './media.js';
-import { paperContent, paperNames, recordingKeys, recordings, type RecordingRow } from './repository.js';
+import { catalogueOf, listeningPartOf, listeningSectionOf } from './presenters.js';
+import { paperContent, paperNames, recordingKeys, recordings } from './repository.js';
 import { CatalogueQuery, levelOfText, ListeningPartQuery, ListeningSectionQuery, PaperContentQuery, SectionListQuery } from './schemas.js';
 import { listenSections, readingSections, taskSections } from './sections.js';
 
@@ -15,13 +16,6 @@ const VERSION_CHECK_MS = 1000;
 
 const noItems = new CachedAnswer('{}');
 const noRecordings = new CachedAnswer('[]');
-
-/** A recording as answered: the address first, then its stored transcript and questions. */
-function listeningItem(row: RecordingRow, origin: string): ListeningItem {
-  // The importer wrote the body from typed records; it is stored data, not client input.
-  const body = JSON.parse(row.body) as Omit<ListeningItem, 'src'>;
-  return { src: `${origin}/cetsounds/${row.file}`, ...body };
-}
 
 function answerOf(value: unknown): CachedAnswer {
   return new CachedAnswer(JSON.stringify(value));
@@ -34,11 +28,7 @@ export async function contentService(app: AppInstance): Promise<void> {
   app.get(examPaths.catalogue, { schema: { querystring: CatalogueQuery } }, async (request, reply) => {
     const level = levelOfText(request.query.level);
     const answer = await cache.get(`catalogue:${level}`, async () => {
-      const papers = await paperNames(app.db, level);
-      const catalogue: CatalogueAnswer = {
-        data: papers.map((p) => ({ testtime: p.testtime, packName: p.packName, listen_testtime: p.listenId })),
-      };
-      return answerOf(catalogue);
+      return answerOf(catalogueOf(await paperNames(app.db, level)));
     });
     return (answer ?? answerOf({ data: [] })).send(request, reply);
   });
@@ -62,7 +52,7 @@ export async function contentService(app: AppInstance): Promise<void> {
     const answer = await cache.get(`section:${level}:${id}:${section}`, async () => {
       const rows = await recordings(app.db, Number(level), id, section);
       if (rows.length === 0) return undefined;
-      return answerOf(Object.fromEntries(rows.map((row) => [`item${row.item}`, listeningItem(row, origin)])));
+      return answerOf(listeningSectionOf(rows, origin));
     });
     return (answer ?? noItems).send(request, reply);
   });
@@ -71,7 +61,7 @@ export async function contentService(app: AppInstance): Promise<void> {
     const { id, level } = request.query;
     const answer = await cache.get(`part:${level}:${id}`, async () => {
       const rows = await recordings(app.db, Number(level), id);
-      return rows.length === 0 ? undefined : answerOf(rows.map((row) => listeningItem(row, origin)));
+      return rows.length === 0 ? undefined : answerOf(listeningPartOf(rows, origin));
     });
     return (answer ?? noRecordings).send(request, reply);
   });
