@@ -1,2 +1,1 @@
 export { createLoadState, SPINNER_DELAY_MS, type LoadPhase, type LoadState } from './loadState.js';
-export { default as LoadStateView } from './LoadState.vue';

@@ -1,3 +1,2 @@
-export { default as Ranking } from './Ranking.vue';
 export * from './rules.js';
 export * from './useRanking.js';

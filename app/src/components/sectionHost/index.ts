@@ -25,3 +25,4 @@ export {
   readStored,
 } from './stored.js';
 export { stripTarget } from './strip.js';
+export { askToContinue } from './resume.js';

@@ -6,7 +6,7 @@ import { submitReading, type ReportType } from './handIn.js';
 import type { SectionHost } from './host.js';
 import { cardControls, explainList, startReading, type ReadingCoreState } from './readingCore.js';
 import { firstOf, isRecordAnswers, readStored, type Check } from './stored.js';
-import { createLoadState } from '../loadState/loadState.js';
+import { createLoadState } from '../loadState/index.js';
 
 export interface ReadingInputs {
   id: string | number;

@@ -15,7 +15,7 @@ import {
   isWritingTask,
   readStored,
 } from '../sectionHost/index.js';
-import { createLoadState } from '../loadState/loadState.js';
+import { createLoadState } from '../loadState/index.js';
 import { writePracticeResult } from '../../services/exam/index.js';
 import { routes } from '../../foundation/routes.js';
 

@@ -17,8 +17,8 @@ import { createSentencePlayer, initialPlayback, type Letter, type SentencePlayer
 import { LAST_MODULE_KEY } from '../index/lastModule.js';
 import { routes } from '../../foundation/routes.js';
 import { practiceDraft } from '../../store/practiceDrafts.js';
-import { askToContinue } from '../../components/sectionHost/resume.js';
-import { createLoadState } from '../../components/loadState/loadState.js';
+import { askToContinue } from '../../components/sectionHost/index.js';
+import { createLoadState } from '../../components/loadState/index.js';
 
 export function reportAddress(title: string): string {
   return routes.report.url({ type: 'listen', title: sectionCategory(title) });

@@ -3,7 +3,7 @@ import type { ExamModule, SectionEntry } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
 import { examClient } from '../../services/exam/client.js';
-import { createLoadState } from '../../components/loadState/loadState.js';
+import { createLoadState } from '../../components/loadState/index.js';
 import { initialSections, moduleInfo, sectionsOfTab, sectionTarget, type SectionAnswer } from './modules.js';
 
 export function useModuleList(ctx: ScreenContext) {

@@ -5,7 +5,7 @@ import { nowText, STUDY_PAGE_SIZE, type StudyRankingAnswer, type StudyRankingEnt
 import { config } from '../../foundation/config.js';
 import type { ScreenContext } from '../../context/screen.js';
 import { createRankingClient, type RankingClient } from '../../services/ranking/index.js';
-import { avatarOf, durationText } from '../../components/ranking/rules.js';
+import { avatarOf, durationText } from '../../components/ranking/index.js';
 
 export interface StudyRow extends StudyRankingEntry {
   time: string;

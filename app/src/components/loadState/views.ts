@@ -1,0 +1,1 @@
+export { default as LoadStateView } from './LoadState.vue';

@@ -1,0 +1,1 @@
+export { default as Ranking } from './Ranking.vue';
