@@ -7,7 +7,8 @@
  *
  * Settings (environment):
  * SIM_CONFIGS        comma-separated: sqlite, pg1, pg2, pg4 (default all; pg ones need PostgreSQL)
- * SIM_STEPS          concurrent students at each step (default 5000,10000,20000,...,800000)
+ * SIM_STEPS          concurrent students at each step (default 5000,10000,20000,...,800000); a size
+ *                    repeated holds it, e.g. ten times 50000 with SIM_STEP_SECONDS=55 for a 10-minute run
  * SIM_WARM_SECONDS   seconds after each step's students are added before measuring (default 5)
  * SIM_STEP_SECONDS   seconds measured at each step (default 20)
  * SIM_P99_MS         the latency limit (default 200)
@@ -202,6 +203,7 @@ export async function simulateConfiguration(name: string, settings: SimulationSe
       timeScale: settings.timeScale,
       socketsPerInstance: settings.sockets,
     });
+    const evening = performance.now();
     for (const students of settings.steps) {
       await generators.grow(students);
       await sleep(settings.warmSeconds * 1000);
@@ -213,10 +215,12 @@ export async function simulateConfiguration(name: string, settings: SimulationSe
         `${name}: ${students} students, ${step.perSecond.toFixed(0)} req/s, p50 ${step.p50Ms.toFixed(1)} ms, p99 ${step.p99Ms.toFixed(1)} ms, ` +
           `${step.failures} failed, generators ${(step.generatorBusy * 100).toFixed(0)} % busy${step.passed ? '' : ' — over the limit'}\n`,
       );
+      // A sample after every step, so a run holding one size (the same step repeated) shows growth.
+      const minutes = ((performance.now() - evening) / 60_000).toFixed(1);
+      result.memory.push({ when: `after ${students} students, ${minutes} min`, mbByInstance: configuration.pids().map(rssOfTreeMb) });
       if (!step.passed) break;
       result.carried = students;
     }
-    result.memory.push({ when: 'at the last step', mbByInstance: configuration.pids().map(rssOfTreeMb) });
   } finally {
     await generators?.stop();
     await configuration.stop();
