@@ -73,7 +73,8 @@ describe('example sentences from a listening article', () => {
 });
 
 describe('choosing the example of a headword', () => {
-  const examples = (sentences: { orig: string; trans: string }[]) => new Examples(dictionary, sentences);
+  const written = { orig: 'Forming a new habit takes a few weeks.', trans: '养成一个新习惯需要几周时间。' };
+  const examples = (sentences: { orig: string; trans: string }[]) => new Examples(dictionary, sentences, [written]);
   const exampleOf = (ex: Examples, word: string) => ex.of(dictionary.lineOf(word) ?? -1)?.orig;
 
   it.each([
@@ -98,8 +99,13 @@ describe('choosing the example of a headword', () => {
       [{ orig: 'Old habits are hard to break for anyone.', trans: '' }],
       'Old habits are hard to break for anyone.',
     ],
-    ['nothing from a sentence too short for a card', [{ orig: 'Habit matters.', trans: '' }], undefined],
+    // A hand-written example is a last resort, even against an untranslated form.
+    ['the hand-written one only when the material has none', [{ orig: 'Habit matters.', trans: '' }], written.orig],
   ])('takes %s', (_name, sentences, expected) => {
     expect(exampleOf(examples(sentences), 'habit')).toBe(expected);
+  });
+
+  it('gives no example from a sentence too short for a card', () => {
+    expect(exampleOf(new Examples(dictionary, [{ orig: 'Habit matters.', trans: '' }]), 'habit')).toBeUndefined();
   });
 });

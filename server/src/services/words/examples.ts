@@ -113,9 +113,18 @@ function handWritten(): ExampleSentence[] {
 export class Examples {
   private readonly byLine = new Map<number, ExampleSentence>();
 
-  constructor(dictionary: Dictionary, sentences: ExampleSentence[]) {
-    // Translated sentences are taken before untranslated ones, a hand-written one before both; a
-    // sentence with the headword itself before one with only a form of it ("habit", not "habits").
+  /**
+   * `sentences` come from the project's material; `handWritten` fill in only for the headwords
+   * that material leaves without an example.
+   */
+  constructor(dictionary: Dictionary, sentences: ExampleSentence[], handWritten: ExampleSentence[] = []) {
+    this.take(dictionary, sentences);
+    this.take(dictionary, handWritten);
+  }
+
+  private take(dictionary: Dictionary, sentences: ExampleSentence[]): void {
+    // Translated sentences are taken before untranslated ones; a sentence with the headword itself
+    // before one with only a form of it ("habit", not "habits").
     const ordered = [...sentences].sort((a, b) => Number(b.trans !== '') - Number(a.trans !== ''));
     const usable = ordered
       .map((sentence) => ({ sentence, words: sentence.orig.match(/[A-Za-z]+(?:[-'][A-Za-z]+)*/g) ?? [] }))
@@ -133,7 +142,7 @@ export class Examples {
   }
 
   static load(dictionary: Dictionary): Examples {
-    return new Examples(dictionary, [...handWritten(), ...libraryArticleSentences(), ...demoSentences()]);
+    return new Examples(dictionary, [...libraryArticleSentences(), ...demoSentences()], handWritten());
   }
 
   of(line: number): ExampleSentence | undefined {
