@@ -2,11 +2,13 @@ import { seriesKeys, type SeriesKey } from '../../foundation/routes.js';
 import type { AppContext } from '../../context/screen.js';
 import type { ArticleDetailQuery } from '../../foundation/routes.js';
 import { articleMode } from './articleMode.js';
+import { bookMode } from './bookMode.js';
 import type { ModeFactory, PlayerMode } from './modes.js';
 
-/** The factory of each mode; the book mode joins here when it is built. */
+/** The factory of each mode. */
 export const modeFactories: { article: ModeFactory; book?: ModeFactory } = {
   article: articleMode,
+  book: (app, query) => bookMode(app, query),
 };
 
 export const isSeriesKey = (type: string): type is SeriesKey => (seriesKeys as readonly string[]).includes(type);

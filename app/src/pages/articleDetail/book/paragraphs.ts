@@ -3,15 +3,12 @@
  * joined into one line of the text tab, and every sentence on its own for the read-after tab.
  */
 import type { ChapterText } from '@quorvel/protocol';
+import type { Piece, PlayerLine } from '../modes.js';
 
 /** One paragraph on the text tab; times are seconds in the chapter recording. */
-export interface BookLine {
+export interface BookLine extends PlayerLine {
   sentence_en: string;
-  sentence_cn: string;
-  Timing: number;
-  EndTiming: number;
   paraId: number;
-  words: string[];
   audio_url: string;
 }
 
@@ -35,7 +32,11 @@ export function toNumber(value: number | string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const wordsOf = (text: string): string[] => text.split(/\s+/).filter((w) => w !== '');
+const wordsOf = (text: string): Piece[] =>
+  text
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .map((content) => ({ content }));
 
 /**
  * Groups sentences into paragraphs by counting: a sentence whose `paraid` is the paragraph number
