@@ -298,6 +298,17 @@ describe('registering', () => {
     expect(app.platform.nav.stack.map((entry) => entry.path)).toEqual(['pages/index/index', 'pages/set/set']);
   });
 
+  it('sends one registration for a double tap, and the button is busy while it is under way', async () => {
+    const { app, s } = await atStep1();
+    answerProtocol(app, '11002', { result: 112 });
+    const first = s.register();
+    const second = s.register();
+    expect(s.state.busy).toBe(true);
+    await Promise.all([first, second]);
+    expect(requestsOf(app, '11002')).toHaveLength(1);
+    expect(s.state.busy).toBe(false);
+  });
+
   it('keeps the typed values after 112 so the user can change the name', async () => {
     const { app, s } = await atStep1();
     s.state.userData.username = 'taken-name';

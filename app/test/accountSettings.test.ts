@@ -224,6 +224,6 @@ describe('account removal', () => {
     await s.confirm();
     s.setValue('abc');
     s.cancel();
-    expect(s.state).toEqual({ isShow: false, value: '', content: '' });
+    expect(s.state).toEqual({ isShow: false, value: '', content: '', busy: false });
   });
 });

@@ -1,4 +1,4 @@
-import { resultIs } from '@quorvel/protocol';
+import { accountResults, resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
@@ -32,7 +32,7 @@ export const documentScreens = {
 
 export function useLoginPage(ctx: ScreenContext, client: AccountClient = createAccountClient(ctx.platform.http)) {
   const { nav, ui } = ctx.platform;
-  const state = reactive({ username: '', password: '', userContent: '', passwordContent: '', isAgree: false });
+  const state = reactive({ username: '', password: '', userContent: '', passwordContent: '', isAgree: false, busy: false });
   const toast = (message: string) => ui.toast(message, { duration: 2000, icon: 'none' });
 
   return {
@@ -52,8 +52,9 @@ export function useLoginPage(ctx: ScreenContext, client: AccountClient = createA
     openPrivacy: () => nav.open(documentScreens.privacy),
     openRegister: () => nav.open(routes.register.url()),
     openForgot: () => nav.open(routes.forgetPassword.url()),
-    /** Each tap sends its own request; the button is not held while one is under way. */
+    /** One request at a time: a second tap while one is under way does nothing. */
     async signIn() {
+      if (state.busy) return;
       if (state.username === '') state.userContent = loginTexts.usernameWrong;
       if (state.password === '') state.passwordContent = loginTexts.passwordEmpty;
       if (state.username === '' || state.password === '') return;
@@ -62,15 +63,20 @@ export function useLoginPage(ctx: ScreenContext, client: AccountClient = createA
         return;
       }
       let answer;
+      state.busy = true;
       try {
         answer = await client.signIn({ username: state.username, password: state.password });
       } catch {
         toast(loginTexts.serverError);
         return;
+      } finally {
+        state.busy = false;
       }
       const uid = readUid(answer);
       if (!resultIs(answer.result, 101) || uid === null) {
-        toast(loginTexts.refused);
+        // A lockout says how long to wait; the owner must see that, not "wrong password" again.
+        const said = typeof answer.message === 'string' ? answer.message : '';
+        toast(resultIs(answer.result, accountResults.locked) && said !== '' ? said : loginTexts.refused);
         return;
       }
       toast(loginTexts.signedIn);

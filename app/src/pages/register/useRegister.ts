@@ -56,7 +56,21 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
     sendFlag: true,
     tips: '',
     isSelect: false,
+    busy: false,
   });
+  let sending = false;
+  /** One step request at a time: a second tap while one is under way does nothing. */
+  function oneAtATime(run: () => Promise<void>): () => Promise<void> {
+    return async () => {
+      if (state.busy) return;
+      state.busy = true;
+      try {
+        await run();
+      } finally {
+        state.busy = false;
+      }
+    };
+  }
   // The service's proof that this number passed the code check; registration needs it.
   let proof = '';
   const countdown = createCodeCountdown({ onChange: (label) => (state.tips = label) });
@@ -104,6 +118,42 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
     user: async () => Object.keys(validateAll(userRules, state.userData)).length === 0,
   };
 
+  async function sendCodeNow(): Promise<void> {
+    if (!countdown.canGetCode) {
+      ui.toast(registerTexts.resting, { icon: 'none' });
+      return;
+    }
+    const mobile = state.phoneData.mobile;
+    let lookup;
+    try {
+      lookup = await client.lookUpInPath(mobile);
+    } catch {
+      // Nothing happens when the existence check fails on the network.
+      return;
+    }
+    if (resultIs(lookup.result, 101)) {
+      ui.toast(registerTexts.taken, { icon: 'none' });
+      return;
+    }
+    ui.showLoading(registerTexts.sending);
+    let sent;
+    try {
+      sent = await client.sendCode(mobile);
+    } catch {
+      ui.hideLoading();
+      return;
+    }
+    if (sent.identifier !== undefined) state.identifier = sent.identifier;
+    ui.hideLoading();
+    // A sending the service refused (too many codes) says why and leaves the countdown stopped.
+    if (sent.result !== undefined && sent.result !== '1') {
+      ui.toast(sent.message ?? '', { icon: 'none' });
+      return;
+    }
+    ui.toast(registerTexts.sent, { icon: 'none' });
+    countdown.start();
+  }
+
   return {
     state,
     phoneRules,
@@ -116,43 +166,16 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
     openPrivacy: () => nav.open(documentScreens.privacy),
 
     async sendCode() {
-      if (state.sendFlag) return;
-      if (!countdown.canGetCode) {
-        ui.toast(registerTexts.resting, { icon: 'none' });
-        return;
-      }
-      const mobile = state.phoneData.mobile;
-      let lookup;
+      if (state.sendFlag || sending) return;
+      sending = true;
       try {
-        lookup = await client.lookUpInPath(mobile);
-      } catch {
-        // Nothing happens when the existence check fails on the network.
-        return;
+        await sendCodeNow();
+      } finally {
+        sending = false;
       }
-      if (resultIs(lookup.result, 101)) {
-        ui.toast(registerTexts.taken, { icon: 'none' });
-        return;
-      }
-      ui.showLoading(registerTexts.sending);
-      let sent;
-      try {
-        sent = await client.sendCode(mobile);
-      } catch {
-        ui.hideLoading();
-        return;
-      }
-      if (sent.identifier !== undefined) state.identifier = sent.identifier;
-      ui.hideLoading();
-      // A sending the service refused (too many codes) says why and leaves the countdown stopped.
-      if (sent.result !== undefined && sent.result !== '1') {
-        ui.toast(sent.message ?? '', { icon: 'none' });
-        return;
-      }
-      ui.toast(registerTexts.sent, { icon: 'none' });
-      countdown.start();
     },
 
-    async next() {
+    next: oneAtATime(async () => {
       if (!(await validate.phone())) return;
       const mobile = state.phoneData.mobile;
       let checked;
@@ -169,9 +192,9 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
       state.userData.username = `vexlo${1000 + Math.floor(9000 * random())}${mobile.slice(-4)}`;
       state.userData.password = mobile.slice(-6);
       state.step = 1;
-    },
+    }),
 
-    async register() {
+    register: oneAtATime(async () => {
       if (!(await validate.user())) return;
       if (!state.isSelect) {
         ui.toast(loginTexts.mustAgree, { duration: 2000, icon: 'none' });
@@ -195,6 +218,6 @@ export function useRegister(ctx: ScreenContext, options: RegisterOptions = {}) {
       });
       // The store's first-sign-in rule closes the sign-in screen; this closes the registration.
       ctx.after(BACK_AFTER_REGISTERED_MS, () => nav.back(1));
-    },
+    }),
   };
 }

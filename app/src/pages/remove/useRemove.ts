@@ -1,4 +1,4 @@
-import { resultIs } from '@quorvel/protocol';
+import { accountResults, resultIs } from '@quorvel/protocol';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
@@ -26,7 +26,40 @@ const SWITCH_AFTER_REMOVAL_MS = 1000;
 
 export function useRemove(ctx: ScreenContext, client: AccountClient = createAccountClient(ctx.platform.http)) {
   const { nav, ui } = ctx.platform;
-  const state = reactive({ isShow: false, value: '', content: '' });
+  const state = reactive({ isShow: false, value: '', content: '', busy: false });
+
+  /** Checks the password, then removes the account. */
+  async function removeNow(): Promise<void> {
+    const credentials = { username: ctx.user.state.username, password: state.value };
+    let checked;
+    try {
+      checked = await client.signIn(credentials);
+    } catch {
+      // A network failure of either request shows nothing and changes nothing.
+      return;
+    }
+    if (!resultIs(checked.result, 101)) {
+      // A lockout says how long to wait.
+      const said = typeof checked.message === 'string' ? checked.message : '';
+      state.content = resultIs(checked.result, accountResults.locked) && said !== '' ? said : removeTexts.wrong;
+      return;
+    }
+    let removed;
+    try {
+      removed = await client.remove(credentials, readToken(checked) || undefined);
+    } catch {
+      return;
+    }
+    // A refused removal is never reported as done: the user stays signed in and sees why.
+    if (!resultIs(removed.result, 101)) {
+      state.content = typeof removed.message === 'string' && removed.message !== '' ? removed.message : removeTexts.refused;
+      return;
+    }
+    ui.toast(removeTexts.removed, { duration: 2000, icon: 'none' });
+    ctx.settings.removeAccount = true;
+    ctx.user.outLogin();
+    ctx.after(SWITCH_AFTER_REMOVAL_MS, () => nav.switchTab(routes.user.url()));
+  }
 
   return {
     state,
@@ -41,38 +74,19 @@ export function useRemove(ctx: ScreenContext, client: AccountClient = createAcco
       state.content = '';
       state.isShow = false;
     },
+    /** One removal at a time: the button shows it is busy and a second tap sends nothing. */
     async confirm() {
+      if (state.busy) return;
       if (state.value === '') {
         state.content = removeTexts.empty;
         return;
       }
-      const credentials = { username: ctx.user.state.username, password: state.value };
-      let checked;
+      state.busy = true;
       try {
-        checked = await client.signIn(credentials);
-      } catch {
-        // A network failure of either request shows nothing and changes nothing.
-        return;
+        await removeNow();
+      } finally {
+        state.busy = false;
       }
-      if (!resultIs(checked.result, 101)) {
-        state.content = removeTexts.wrong;
-        return;
-      }
-      let removed;
-      try {
-        removed = await client.remove(credentials, readToken(checked) || undefined);
-      } catch {
-        return;
-      }
-      // A refused removal is never reported as done: the user stays signed in and sees why.
-      if (!resultIs(removed.result, 101)) {
-        state.content = typeof removed.message === 'string' && removed.message !== '' ? removed.message : removeTexts.refused;
-        return;
-      }
-      ui.toast(removeTexts.removed, { duration: 2000, icon: 'none' });
-      ctx.settings.removeAccount = true;
-      ctx.user.outLogin();
-      ctx.after(SWITCH_AFTER_REMOVAL_MS, () => nav.switchTab(routes.user.url()));
     },
   };
 }
