@@ -28,8 +28,10 @@ export function showActionSheet(items: string[]): Promise<number | null> {
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
+          // The sheet closes before it reports the chosen item (on the next tick): a close only
+          // means "dismissed" once that report has had its chance.
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null);
+            if (!value) setTimeout(() => finish(null), 0);
           },
         }),
     });

@@ -1,4 +1,13 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant';
+import {
+  closeToast,
+  setToastDefaultOptions,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showNotify,
+  showSuccessToast,
+  showToast,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
@@ -6,6 +15,8 @@ import type { Ui } from './types.js';
 
 /** Vant's toast, loading, dialog and notification bar behind the platform's ui interface. */
 export function createVantUi(): Ui {
+  // A toast must be readable over any sheet or dialog that is open.
+  setToastDefaultOptions({ zIndex: 5000 });
   return {
     toast(message, options = {}) {
       const duration = options.duration ?? 1500;

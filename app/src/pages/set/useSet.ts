@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { chooseTextSize, textSizes } from '../../store/textSize.js';
 import type { Speed } from '../../foundation/settings.js';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
@@ -35,6 +36,7 @@ export const setTexts = {
   confirm: '确定',
   delete: '删除',
   tooLong: '请理性设置学习时长',
+  textSize: '字体大小',
 };
 
 const MAX_CUSTOM_DIGITS = 4;
@@ -85,6 +87,12 @@ export function useSet(ctx: ScreenContext) {
 
   return {
     state,
+    /** Standard, large or extra large reading and listening texts. */
+    async openTextSize() {
+      const picked = await ctx.platform.ui.actionSheet(textSizes.map((size) => size.label));
+      const size = picked === null ? undefined : textSizes[picked];
+      if (size) chooseTextSize(storage, size.key);
+    },
     openSpeed() {
       state.setShow = true;
       state.rateSet = true;
