@@ -8,7 +8,7 @@ import { config } from '../../foundation/config.js';
 import type { AppContext } from '../../context/screen.js';
 import type { RecordedFile } from '../../platform/types.js';
 import { createSpeechClient, type HistoryRecord, type SpeechClient } from '../../services/speech/index.js';
-import { timeText } from '../listening/timeText.js';
+import { timeText } from '../listening/index.js';
 import type { EvaluateSentence } from './types.js';
 
 export interface EvaluateProps {

@@ -9,7 +9,7 @@ import { config } from '../../foundation/config.js';
 import type { ArticleDetailQuery } from '../../foundation/routes.js';
 import { createBooksClient, type BooksClient } from '../../services/books/index.js';
 import { Evaluate, type EvaluateHandle } from '../../components/evaluate/index.js';
-import { Ranking } from '../../components/ranking/index.js';
+import { Ranking } from '../../components/ranking/views.js';
 import { loadChapter } from './book/chapterLoad.js';
 import type { EvaluationSentence } from './book/paragraphs.js';
 import type { PlayerMode } from './modes.js';
