@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPaper, listenDir } from '../tools/audio/build.js';
-import { LEAD_IN_SECONDS, SAMPLE_RATE } from '../tools/audio/config.js';
+import { BITRATE_KBPS, LEAD_IN_SECONDS, SAMPLE_RATE } from '../tools/audio/config.js';
 import { fliteAvailable } from '../tools/audio/flite.js';
 import { readMp3 } from '../tools/audio/frames.js';
 import { readPaperAudio } from '../tools/audio/script.js';
@@ -91,7 +91,7 @@ describe.skipIf(!hasFlite)('building a paper with flite', () => {
 
     const bytes = new Uint8Array(await readFile(join(dir, `${key}.mp3`)));
     const info = readMp3(bytes);
-    expect(info).toMatchObject({ sampleRate: SAMPLE_RATE, bitrateKbps: 32 });
+    expect(info).toMatchObject({ sampleRate: SAMPLE_RATE, bitrateKbps: BITRATE_KBPS });
     expect(t.duration).toBeCloseTo(info.duration, 3);
 
     const samples = await decode(bytes);

@@ -6,7 +6,7 @@ import { trimSilence } from '../tools/audio/render.js';
 import { pocketsphinxAvailable } from '../tools/align/pocketsphinx.js';
 import { listenRecording } from '../tools/listen/check.js';
 import { summarise } from '../tools/listen/report.js';
-import { comparable } from '../tools/listen/words.js';
+import { comparable, joinCompounds, soundAlike } from '../tools/listen/words.js';
 import { errorCount, errorRate, wordErrors } from '../tools/listen/wer.js';
 import { speakable } from '../tools/speech/index.js';
 
@@ -23,6 +23,26 @@ describe('word errors', () => {
   ])('%s', (_, reference, heard, [substitutions, deletions, insertions]) => {
     const e = wordErrors(reference.split(' '), heard === '' ? [] : heard.split(' '));
     expect([e.substitutions, e.deletions, e.insertions]).toEqual([substitutions, deletions, insertions]);
+  });
+
+  // A tiny pronouncing dictionary in the recogniser's phones.
+  const phones: Record<string, string[]> = {
+    four: ['F AO R'],
+    for: ['F AO R', 'F ER'],
+    hours: ['AW ER Z'],
+    ours: ['AW ER Z'],
+    fore: ['F AO R'],
+  };
+  const alike = soundAlike((word) => phones[word] ?? []);
+  it.each<[string, string, string, number]>([
+    ['words said alike', 'four hours', 'for ours', 0],
+    ['a compound heard as two words', 'the songbirds sang', 'the song birds sang', 0],
+    ['two words heard as a compound', 'a clean up day', 'a cleanup day', 0],
+    ['a word said differently', 'four hours', 'for hoarse', 1],
+  ])('%s', (_, meant, said, errors) => {
+    const reference = meant.split(' ');
+    const heard = said.split(' ');
+    expect(errorCount(wordErrors(joinCompounds(reference, heard), joinCompounds(heard, reference), alike))).toBe(errors);
   });
 
   it('counts nothing heard for nothing said as right', () => {

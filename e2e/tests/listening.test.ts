@@ -123,7 +123,8 @@ describe('listening practice journey', () => {
 
     await practice.locator('.play').click();
     await expect.poll(() => practice.locator('.play').getAttribute('data-playing')).toBe('true');
-    await expect.poll(() => currentLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(4);
+    // Lines 2 and 3 are the section's spoken directions, the longest lines of the recording.
+    await expect.poll(() => currentLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(3);
     // The highlighted line is the one being spoken at the shown position.
     for (let check = 0; check < 3; check += 1) {
       // Read both in one go, so that a sentence change cannot fall between the two readings.

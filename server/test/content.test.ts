@@ -145,7 +145,11 @@ describe.each(['sqlite', 'postgres'] as const)('content service on %s', (dialect
         expect(item.explain).toHaveLength(item.answer.length);
         const starts = item.textList.map((line) => Number(line.moretiming));
         expect(starts).toEqual([...starts].sort((a, b) => a - b));
-        expect(item.textList[0]?.sentence).toMatch(/^(News Report|Conversation|Passage) (One|Two|Three)\.$/);
+        // A section's first recording opens with its spoken directions; every recording then has its title.
+        const sentences = item.textList.map((line) => line.sentence);
+        const title = key === 'item1' ? sentences.findIndex((s) => /^(News Report|Conversation|Passage) One\.$/.test(s)) : 0;
+        if (key === 'item1') expect(sentences[0]).toBe(`Section ${section}.`);
+        expect(sentences[title]).toMatch(/^(News Report|Conversation|Passage) (One|Two|Three)\.$/);
       }
     }
   });

@@ -44,6 +44,26 @@ export function dictionaryWords(): Promise<Set<string>> {
   return dictionary;
 }
 
+let sounds: Promise<Map<string, string[]>> | undefined;
+
+/** Every word of the model's dictionary with its pronunciations (phones joined by spaces). */
+export function dictionarySounds(): Promise<Map<string, string[]>> {
+  sounds ??= readFile(aligner().dict, 'utf8').then((text) => {
+    const map = new Map<string, string[]>();
+    for (const line of text.split('\n')) {
+      const space = line.indexOf(' ');
+      if (space <= 0) continue;
+      const word = line.slice(0, space).replace(/\(\d+\)$/, '');
+      const phones = line.slice(space + 1).trim();
+      const list = map.get(word);
+      if (list === undefined) map.set(word, [phones]);
+      else list.push(phones);
+    }
+    return map;
+  });
+  return sounds;
+}
+
 /** `pcm` is 16 kHz mono signed 16-bit little-endian audio. */
 export async function alignWords(pcm: Buffer, words: string[]): Promise<TimedWord[]> {
   const { hmm, dict } = aligner();

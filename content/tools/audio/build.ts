@@ -6,6 +6,7 @@ import { basename, join } from 'node:path';
 import { SAMPLE_RATE, TOOL_VERSION, VOICES, type Speaker } from './config.js';
 import { synthesise } from './flite.js';
 import { readMp3 } from './frames.js';
+import { speakable } from '../speech/index.js';
 import { limit } from './limit.js';
 import { ENCODER_DELAY, encodeMp3 } from './mp3.js';
 import { renderRecording } from './render.js';
@@ -28,8 +29,9 @@ export function listenDir(mediaRoot: string, testtime: string): string {
 // Several papers may build at once, each in its own process; leave cores for the encoders.
 const flite = limit(Math.max(2, Math.floor(availableParallelism() / 2)));
 
+// The displayed line stays in the timings; the synthesiser is given it as it is read aloud.
 function speak(text: string, speaker: Speaker): ReturnType<typeof synthesise> {
-  return flite(() => synthesise(text, VOICES[speaker]));
+  return flite(() => synthesise(speakable(text), VOICES[speaker]));
 }
 
 async function readJson(file: string): Promise<unknown> {

@@ -11,6 +11,7 @@ import {
   TOOL_VERSION,
   VOICES,
 } from './config.js';
+import { speakable } from '../speech/index.js';
 import type { PaperAudio } from './script.js';
 
 export interface TimedSentence {
@@ -41,6 +42,9 @@ export function inputHash(paper: PaperAudio): string {
   hash.update(JSON.stringify([settings, VOICES, TARGET_RMS, PEAK_LIMIT]));
   hash.update('\0');
   hash.update(JSON.stringify(paper));
+  // What is spoken, so a change to how lines are read aloud rebuilds the recordings that change.
+  hash.update('\0');
+  for (const recording of paper.recordings) for (const block of recording.script) hash.update(JSON.stringify(block.lines.map(speakable)));
   return hash.digest('hex');
 }
 

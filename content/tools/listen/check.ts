@@ -2,9 +2,9 @@
 // own, and compared with what the line should sound like. Works for any recording with timed
 // lines: paper sections, articles, book chapters.
 import { decodeMp3 } from '../align/decode.js';
-import { dictionaryWords } from '../align/pocketsphinx.js';
+import { dictionarySounds } from '../align/pocketsphinx.js';
 import { recognise, type Stretch } from './recognise.js';
-import { comparable, expectedWords } from './words.js';
+import { comparable, expectedWords, joinCompounds, soundAlike } from './words.js';
 import { wordErrors, type WordErrors } from './wer.js';
 
 export interface SpokenLine {
@@ -43,8 +43,9 @@ export function soundIn(pcm: Buffer, from: number, to: number): Stretch | undefi
 }
 
 export async function listenRecording(mp3: Uint8Array, lines: SpokenLine[]): Promise<HeardLine[]> {
-  const known = await dictionaryWords();
-  const isKnown = (word: string) => known.has(word);
+  const dictionary = await dictionarySounds();
+  const isKnown = (word: string) => dictionary.has(word);
+  const alike = soundAlike((word) => dictionary.get(word) ?? []);
   const { pcm, duration } = await decodeMp3(mp3);
   const sounds = lines.map((line, i) => soundIn(pcm, line.start, lines[i + 1]?.start ?? duration));
   const stretches = sounds.map((s, i) =>
@@ -54,9 +55,12 @@ export async function listenRecording(mp3: Uint8Array, lines: SpokenLine[]): Pro
   );
   const texts = await recognise(pcm, stretches);
   return lines.map((line, i) => {
-    const expected = expectedWords(line.text, isKnown);
-    const heard = comparable(texts[i], isKnown);
+    const meant = expectedWords(line.text, isKnown);
+    const recognised = comparable(texts[i], isKnown);
+    const expected = joinCompounds(meant, recognised);
+    const heard = joinCompounds(recognised, meant);
     const sound = sounds[i];
-    return { ...line, expected, heard, errors: wordErrors(expected, heard), speech: sound === undefined ? 0 : sound.end - sound.start };
+    const errors = wordErrors(expected, heard, alike);
+    return { ...line, expected, heard, errors, speech: sound === undefined ? 0 : sound.end - sound.start };
   });
 }

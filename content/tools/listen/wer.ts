@@ -31,7 +31,8 @@ export function sum(list: WordErrors[]): WordErrors {
   );
 }
 
-export function wordErrors(reference: string[], heard: string[]): WordErrors {
+/** `same` says when a heard word counts as the word meant (by default: spelt alike). */
+export function wordErrors(reference: string[], heard: string[], same: (a: string, b: string) => boolean = (a, b) => a === b): WordErrors {
   const n = reference.length;
   const m = heard.length;
   // cost[i][j] with the kind of the last step, kept as rows of [cost, s, d, i].
@@ -39,12 +40,12 @@ export function wordErrors(reference: string[], heard: string[]): WordErrors {
   for (let i = 1; i <= n; i++) {
     const row: number[][] = [[i, 0, i, 0]];
     for (let j = 1; j <= m; j++) {
-      const same = reference[i - 1] === heard[j - 1];
+      const alike = same(reference[i - 1], heard[j - 1]);
       const diagonal = previous[j - 1];
       const up = previous[j];
       const left = row[j - 1];
       const options = [
-        [diagonal[0] + (same ? 0 : 1), diagonal[1] + (same ? 0 : 1), diagonal[2], diagonal[3]],
+        [diagonal[0] + (alike ? 0 : 1), diagonal[1] + (alike ? 0 : 1), diagonal[2], diagonal[3]],
         [up[0] + 1, up[1], up[2] + 1, up[3]],
         [left[0] + 1, left[1], left[2], left[3] + 1],
       ];

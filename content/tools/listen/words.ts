@@ -1,7 +1,8 @@
 // The words a line is expected to sound like, and the words the recogniser heard, brought to one
 // form so that only differences a listener would notice count: lower case, no punctuation,
 // British spellings in the recogniser's American form, letters spoken one by one joined ("s u v"
-// and the recogniser's "suv" or "s. u. v." are one word).
+// and the recogniser's "suv" or "s. u. v." are one word), a compound written in one word or two
+// ("songbirds", "song birds") alike, and words that sound the same ("four", "for") alike.
 import { speakable } from '../speech/index.js';
 
 // Only the word families that differ: "four", "hour" and "filled" stay as they are.
@@ -65,4 +66,30 @@ export function comparable(text: string, known?: (word: string) => boolean): str
 /** What a displayed line should sound like, as words. */
 export function expectedWords(line: string, known?: (word: string) => boolean): string[] {
   return comparable(speakable(line), known);
+}
+
+/** The pronunciations of a word (phones joined by spaces); none for a word the dictionary lacks. */
+export type Sounds = (word: string) => readonly string[];
+
+/** Whether a heard word stands for the word meant: spelt alike or said alike. */
+export function soundAlike(sounds: Sounds): (meant: string, heard: string) => boolean {
+  return (meant, heard) => {
+    if (meant === heard) return true;
+    const said = sounds(heard);
+    return sounds(meant).some((p) => said.includes(p));
+  };
+}
+
+/** Two neighbouring words joined where the other list has them as one ("song birds" against "songbirds"). */
+export function joinCompounds(words: readonly string[], other: readonly string[]): string[] {
+  const whole = new Set(other);
+  const out: string[] = [];
+  for (let i = 0; i < words.length; i += 1) {
+    const joined = words[i] + (words[i + 1] ?? '');
+    if (i + 1 < words.length && whole.has(joined) && !whole.has(words[i])) {
+      out.push(joined);
+      i += 1;
+    } else out.push(words[i]);
+  }
+  return out;
 }
