@@ -6,7 +6,7 @@
  */
 import { DEV_ACCOUNT_SIGNING_WORD, digest, profileRequest, signInRequest, withQuery, type RequestSpec } from '@quorvel/protocol';
 import { hashPassword, issueSession, openDatabase, parseDatabaseUrl, repoRoot } from '@quorvel/server';
-import type { BenchContext, BenchEndpoint, BenchRequest } from './endpoints.js';
+import type { BenchContext, BenchEndpoint, BenchRequest } from './endpointTypes.js';
 
 const SIGNING_WORD = process.env.ACCOUNT_SIGNING_WORD ?? DEV_ACCOUNT_SIGNING_WORD;
 const PASSWORD = 'benchpass1';

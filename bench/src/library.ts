@@ -21,7 +21,7 @@ import {
   type RequestSpec,
 } from '@quorvel/protocol';
 import { issueSession, openDatabase, parseDatabaseUrl, renderTextPdf, repoRoot, warmUpPdfFont } from '@quorvel/server';
-import type { BenchContext, BenchEndpoint, BenchRequest } from './endpoints.js';
+import type { BenchContext, BenchEndpoint, BenchRequest } from './endpointTypes.js';
 
 const ARTICLE = 20003;
 const RECORDS = 2_000;

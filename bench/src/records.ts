@@ -13,7 +13,7 @@ import {
   type ScoreEntry,
 } from '@quorvel/protocol';
 import { encodeSheet, issueSession, openDatabase, parseDatabaseUrl, repoRoot } from '@quorvel/server';
-import type { BenchContext, BenchEndpoint, BenchRequest } from './endpoints.js';
+import type { BenchContext, BenchEndpoint, BenchRequest } from './endpointTypes.js';
 
 const SIGNING_WORD = process.env.EXAM_SIGNING_WORD ?? 'quorvel-dev-exam';
 const APP_ID = 208;

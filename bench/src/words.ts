@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { feedRequest, withQuery, wordListRequest, wordLookupRequest, wordUpdateRequest, type RequestSpec } from '@quorvel/protocol';
 import { issueSession, openDatabase, parseDatabaseUrl, repoRoot } from '@quorvel/server';
-import type { BenchContext, BenchEndpoint, BenchRequest } from './endpoints.js';
+import type { BenchContext, BenchEndpoint, BenchRequest } from './endpointTypes.js';
 
 const BOOK_WORDS = 500;
 const LOOKUP_WORDS = 1000;

@@ -1,6 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
-import { parseScreenUrl } from './query.js';
-import type { Query } from './types.js';
+import { parseScreenUrl, type Query } from './query.js';
 
 export type LifecycleEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload';
 

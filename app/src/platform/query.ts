@@ -1,4 +1,5 @@
-import type { Query } from './types.js';
+/** Parsed query of a screen: values exactly as concatenated by the opener (not URI-decoded). */
+export type Query = Record<string, string>;
 
 /** Splits "/pages/a/a?x=1&y=two words" into its path and query, keeping values as concatenated. */
 export function parseScreenUrl(url: string): { path: string; query: Query } {

@@ -1,7 +1,6 @@
 import type { RequestSpec } from '@quorvel/protocol';
 
-/** Parsed query of a screen: values exactly as concatenated by the opener (not URI-decoded). */
-export type Query = Record<string, string>;
+export type { Query } from './query.js';
 
 export interface HttpResponse {
   status: number;

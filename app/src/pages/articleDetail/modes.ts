@@ -7,21 +7,9 @@
 import type { Component } from 'vue';
 import type { ArticleDetailQuery } from '../../foundation/routes.js';
 import type { AppContext } from '../../context/screen.js';
-import type { PlayerState } from './playerState.js';
+import type { Piece, PlayerLine, PlayerState } from './playerState.js';
 
-/** One tappable piece of a line's English text. */
-export interface Piece {
-  content: string;
-}
-
-/** A line (article) or paragraph (chapter) as the text tab shows it and the following reads it. */
-export interface PlayerLine {
-  words: Piece[];
-  sentence_cn: string;
-  /** Begin and end in the sound, in seconds. */
-  Timing: number;
-  EndTiming: number;
-}
+export type { Piece, PlayerLine } from './playerState.js';
 
 /** What a load reports; each part may arrive on its own, in any order. */
 export interface LessonContent {

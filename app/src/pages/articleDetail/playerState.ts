@@ -1,5 +1,18 @@
 import type { Speed } from '../../foundation/settings.js';
-import type { PlayerLine } from './modes.js';
+
+/** One tappable piece of a line's English text. */
+export interface Piece {
+  content: string;
+}
+
+/** A line (article) or paragraph (chapter) as the text tab shows it and the following reads it. */
+export interface PlayerLine {
+  words: Piece[];
+  sentence_cn: string;
+  /** Begin and end in the sound, in seconds. */
+  Timing: number;
+  EndTiming: number;
+}
 
 /** The loop modes, in the order the option sheet lists them. */
 export const loopModes = ['列表循环', '单课循环', '不循环'] as const;

@@ -1,5 +1,14 @@
 // The answers of one attempt as stored on its row: a JSON list of compact tuples, in uploaded order.
-import type { NewAnswer } from './repository.js';
+
+export interface NewAnswer {
+  testId: number;
+  testMode: string;
+  lessonId: string;
+  rightAnswer: string;
+  userAnswer: string;
+  answerResult: number;
+  testTime: string;
+}
 
 type SheetEntry = [
   testId: number,

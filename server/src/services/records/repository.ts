@@ -6,15 +6,7 @@ import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { decodeSheet, type SheetAnswer } from './answerSheet.js';
 
-export interface NewAnswer {
-  testId: number;
-  testMode: string;
-  lessonId: string;
-  rightAnswer: string;
-  userAnswer: string;
-  answerResult: number;
-  testTime: string;
-}
+export type { NewAnswer } from './answerSheet.js';
 
 export interface NewAttempt {
   uid: number;
