@@ -5,6 +5,7 @@ import { useBookLevel } from '../src/pages/bookLevel/useBookLevel.js';
 import { useBookTab } from '../src/pages/bookTab/useBookTab.js';
 import { readRecentBooks, rememberBook, RECENT_BOOKS_KEY } from '../src/services/books/index.js';
 import { createUserStore } from '../src/store/userStore.js';
+import { routes } from '../src/foundation/routes.js';
 import { settle, testApp, testScreen, type TestApp } from './support/context.js';
 
 const worm = (level: number, orderNumber: number): BookwormBook => ({
@@ -61,7 +62,7 @@ describe('book city', () => {
 
   describe('overview', () => {
     it('shows no reading record on a first visit and the first three books of each series', async () => {
-      const { screen } = await open('/pages/bookTab/bookTab', useBookTab);
+      const { screen } = await open(routes.bookTab.url(), useBookTab);
       expect(screen.state.recentBook).toEqual([]);
       expect(screen.booksOf('bookworm').map((b) => b.bookname_en)).toEqual(['Worm 0-1', 'Worm 0-2', 'Worm 0-3']);
       expect(screen.booksOf('newCamstoryColor')).toHaveLength(3);
@@ -69,9 +70,9 @@ describe('book city', () => {
     });
 
     it('reads the recently read books again at every return and shows the first three', async () => {
-      const { ctx, screen } = await open('/pages/bookTab/bookTab', useBookTab);
+      const { ctx, screen } = await open(routes.bookTab.url(), useBookTab);
       for (const i of [1, 2, 3, 4]) rememberBook(app.platform.storage, { ...worm(2, i), pic: '' }, 'bookworm');
-      app.platform.nav.open('/pages/bookLevel/bookLevel?type=bookworm');
+      app.platform.nav.open(routes.bookLevel.url({ type: 'bookworm' }));
       app.platform.nav.back(1);
       expect(ctx.entry).toBe(app.platform.nav.current);
       expect(screen.recentShown().map((b) => b.bookname_cn)).toEqual(['书虫2-4', '书虫2-3', '书虫2-2']);
@@ -81,20 +82,20 @@ describe('book city', () => {
       [
         'a series section opens its level screen',
         (s) => s.openLevel('newCamstoryColor'),
-        '/pages/bookLevel/bookLevel?type=newCamstoryColor',
+        routes.bookLevel.url({ type: 'newCamstoryColor' }),
       ],
       [
         'a catalogue book carries its catalogue level',
         (s) => s.openCatalogueBook('newCamstory', cam('newCamstory', 0, 1)),
-        '/pages/bookDetail/bookDetail?type=newCamstory&id=1&level=0',
+        routes.bookDetail.url({ type: 'newCamstory', id: '1', level: '0' }),
       ],
       [
         'a recently read book carries the level the service gave',
         (s) => s.openRecent({ ...worm(3, 2), pic: '', type: 'bookworm', level: 3 }),
-        '/pages/bookDetail/bookDetail?type=bookworm&id=2&level=3',
+        routes.bookDetail.url({ type: 'bookworm', id: '2', level: '3' }),
       ],
     ])('%s', async (_name, tap, url) => {
-      const { screen } = await open('/pages/bookTab/bookTab', useBookTab);
+      const { screen } = await open(routes.bookTab.url(), useBookTab);
       tap(screen);
       expect(app.platform.nav.current?.url).toBe(url);
     });
@@ -107,6 +108,7 @@ describe('book city', () => {
       ['newCamstory', '剑桥非彩绘', 7, 'newCamstory 0-0'],
       ['unknown', '剑桥非彩绘', 7, 'newCamstory 0-0'],
     ])('"%s" is titled %s with %i level labels', async (type, title, labels, first) => {
+      // A raw address: the table includes a type no builder would write.
       const { ctx, screen } = await open(`/pages/bookLevel/bookLevel?type=${type}`, useBookLevel);
       expect(ctx.entry.title).toBe(title);
       expect(screen.state.levelList).toHaveLength(labels);
@@ -115,11 +117,11 @@ describe('book city', () => {
     });
 
     it('opens a book with the tab position as its level, whatever the book says', async () => {
-      const { screen } = await open('/pages/bookLevel/bookLevel?type=bookworm', useBookLevel);
+      const { screen } = await open(routes.bookLevel.url({ type: 'bookworm' }), useBookLevel);
       screen.selectLevel(4);
       expect(screen.state.book[0]?.bookname_en).toBe('Worm 4-1');
       screen.openBook({ ...worm(4, 2), level: 9 });
-      expect(app.platform.nav.current?.url).toBe('/pages/bookDetail/bookDetail?type=bookworm&id=2&level=4');
+      expect(app.platform.nav.current?.url).toBe(routes.bookDetail.url({ type: 'bookworm', id: '2', level: '4' }));
     });
   });
 
@@ -141,7 +143,7 @@ describe('book city', () => {
 
     it('asks for the book as it was opened and shows its chapters', async () => {
       chaptersAnswer = answer;
-      const { screen } = await open('/pages/bookDetail/bookDetail?type=bookworm&id=2&level=1', useBookDetail);
+      const { screen } = await open(routes.bookDetail.url({ type: 'bookworm', id: '2', level: '1' }), useBookDetail);
       expect(app.platform.requests.at(-1)?.url).toMatch(/\/book\/getStroryInfo\.jsp\?types=book&level=1&orderNumber=2&from=bookworm$/);
       expect(screen.state.bookInfo?.bookname_cn).toBe('书虫1-2');
       expect(screen.state.chapterList.map((c) => c.cname_cn)).toEqual(['第一章', '第二章']);
@@ -149,20 +151,20 @@ describe('book city', () => {
 
     it('stays empty when the answer has no book', async () => {
       chaptersAnswer = 'not json';
-      const { screen } = await open('/pages/bookDetail/bookDetail?type=bookworm&id=99&level=1', useBookDetail);
+      const { screen } = await open(routes.bookDetail.url({ type: 'bookworm', id: '99', level: '1' }), useBookDetail);
       expect(screen.state.bookInfo).toBeUndefined();
       expect(screen.state.chapterList).toEqual([]);
     });
 
     it('starts the sign-in flow instead of opening a chapter without a signed-in user', async () => {
       chaptersAnswer = answer;
-      const { ctx, screen } = await open('/pages/bookDetail/bookDetail?type=bookworm&id=2&level=1', useBookDetail);
+      const { ctx, screen } = await open(routes.bookDetail.url({ type: 'bookworm', id: '2', level: '1' }), useBookDetail);
       screen.openChapter(answer.chapterInfo[0]);
       expect(logins).toBe(1);
       expect(app.platform.nav.current).toBe(ctx.entry);
       app.user.state.uid = 7;
       screen.openChapter(answer.chapterInfo[1]);
-      expect(app.platform.nav.current?.url).toBe('/pages/articleDetail/articleDetail?id=1010202&type=bookworm');
+      expect(app.platform.nav.current?.url).toBe(routes.articleDetail.url({ id: '1010202', type: 'bookworm' }));
     });
   });
 });

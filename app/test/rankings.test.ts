@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { averageOf, avatarOf, durationText, useRanking } from '../src/components/ranking/index.js';
 import { useRank } from '../src/pages/rank/useRank.js';
 import type { SeenRequest } from '../src/platform/double.js';
+import { routes } from '../src/foundation/routes.js';
 import { settle, testApp, testScreen } from './support/context.js';
 
 describe('ranking rules', () => {
@@ -124,7 +125,7 @@ describe('the study-time ranking screen', () => {
       }));
       return { status: 200, data: { result: 20, data, myname: 'me', myimgSrc: 'a?noavatar', myranking: 30, totalTime: 3605 } };
     });
-    const ctx = testScreen(app, '/pages/rank/rank');
+    const ctx = testScreen(app, routes.rank.url());
     const screen = useRank(ctx, { now: () => new Date('2026-12-31T02:03:04Z') });
     ctx.mount();
     await settle();

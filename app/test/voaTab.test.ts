@@ -111,7 +111,7 @@ describe('listening tab', () => {
     pending[2]?.answer(page(3, [2001, 2002, 2003]));
     await settle();
     tab.open(summary(2002));
-    expect(app.platform.nav.current?.url).toBe('/pages/articleDetail/articleDetail?id=2002&type=csvoa');
+    expect(app.platform.nav.current?.url).toBe(routes.articleDetail.url({ id: '2002', type: 'csvoa' }));
     const list = pending[3] as Pending;
     expect(describeRequest(list)).toBe('/vexlo/titleChangSuApi.jsp pages=1 pageNum=100 parentID=101');
     list.answer(page(3, [2001, 2002, 2003]));
