@@ -139,4 +139,31 @@ describe('the study-time ranking screen', () => {
     expect(state.list).toHaveLength(60);
     expect(state.list.map((e) => e.uid)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
   });
+
+  // A short list stays at its end, so the list keeps asking: the paging has to stop by itself.
+  it.each([
+    ['comes back empty', { status: 200, data: { result: 0, data: [], myname: 'me', myranking: 3, totalTime: 60 } }],
+    ['fails', 'fail' as const],
+  ])('stops paging once a page %s, keeping the rows it has', async (_, second) => {
+    const app = testApp();
+    app.user.state.uid = 12;
+    const row = { uid: 7, name: 'n7', imgSrc: 'a.png', ranking: 1, totalTime: 90 };
+    app.platform.respond((request) => {
+      if (!request.url.includes('getStudyRanking')) return undefined;
+      return params(request).start === '0'
+        ? { status: 200, data: { result: 1, data: [row], myname: 'me', myranking: 3, totalTime: 60 } }
+        : second;
+    });
+    const ctx = testScreen(app, routes.rank.url());
+    const screen = useRank(ctx);
+    ctx.mount();
+    await settle();
+    expect(screen.state.finished).toBe(false);
+    await screen.reachBottom();
+    await screen.reachBottom();
+    await screen.reachBottom();
+    expect(app.platform.requests.map((r) => params(r).start)).toEqual(['0', '20']);
+    expect(screen.state).toMatchObject({ finished: true, loading: false });
+    expect(screen.state.list.map((e) => e.name)).toEqual(['n7']);
+  });
 });
