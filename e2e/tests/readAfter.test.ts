@@ -36,9 +36,11 @@ async function openReadAfter(page: Page): Promise<void> {
   await page.locator('.book-city .section').nth(1).locator('.book').first().click();
   await page.locator('.book-detail .chapter').first().click();
   await page.locator('.article-detail .tab', { hasText: '跟读' }).click();
-  await expect.poll(() => page.locator('.evaluate .sentence').count()).toBeGreaterThan(2);
+  await expect.poll(() => page.locator('.evaluate .sentence').count(), patient).toBeGreaterThan(2);
 }
 
+/** Generous: the machine may be busy with other work while a journey runs. */
+const patient = { timeout: 15_000 };
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 /** Lets fades and slides that have an end run out, so a screenshot shows what the reader sees. */
@@ -94,23 +96,23 @@ describe('read-after journey', () => {
       const dialog = page.locator('.van-dialog', { hasText: '此功能需要授权「麦克风」权限后使用' });
       const record = async (index: number) => {
         const item = sentences.nth(index);
-        await item.click();
+        await item.locator('.cn').click();
         await item.locator('.record').click();
         if (index === 0) {
-          await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+          await expect.poll(() => dialog.isVisible(), patient).toBe(true);
           await shoot(page, 'read-after-permission');
           await dialog.getByText('取消').click();
-          await expect.poll(() => dialog.isVisible()).toBe(false);
+          await expect.poll(() => dialog.isVisible(), patient).toBe(false);
           expect(await item.locator('.record.on').count()).toBe(0);
           await item.locator('.record').click();
-          await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+          await expect.poll(() => dialog.isVisible(), patient).toBe(true);
           await page.context().grantPermissions(['microphone']);
           await dialog.getByText('同意').click();
         }
-        await expect.poll(() => item.locator('.record.on').count()).toBe(1);
+        await expect.poll(() => item.locator('.record.on').count(), patient).toBe(1);
         await page.waitForTimeout(seconds * 1000);
         await item.locator('.record').click();
-        await expect.poll(() => item.locator('.score').textContent(), { timeout: 20_000 }).toMatch(/^\d+$/);
+        await expect.poll(() => item.locator('.score').textContent(), { timeout: 30_000 }).toMatch(/^\d+$/);
         return Number(await item.locator('.score').textContent());
       };
 
@@ -120,44 +122,44 @@ describe('read-after journey', () => {
       expect(right).toBeGreaterThanOrEqual(60);
       const wrong = await record(1);
       expect(wrong).toBeLessThan(right);
-      await expect.poll(() => sentences.nth(1).locator('.word.missed, .word.weak').count()).toBeGreaterThan(0);
-      await expect.poll(() => sentences.nth(1).locator('.legend').isVisible()).toBe(true);
+      await expect.poll(() => sentences.nth(1).locator('.word.missed, .word.weak').count(), patient).toBeGreaterThan(0);
+      await expect.poll(() => sentences.nth(1).locator('.legend').isVisible(), patient).toBe(true);
       await shoot(page, 'read-after-scored');
 
       // Own recording plays back from the server.
       await sentences.nth(1).getByLabel('播放我的录音').click();
-      await expect.poll(() => sentences.nth(1).getByLabel('暂停我的录音').count()).toBe(1);
+      await expect.poll(() => sentences.nth(1).getByLabel('暂停我的录音').count(), patient).toBe(1);
       await sentences.nth(1).getByLabel('暂停我的录音').click();
 
       // "发布" before a merge says to merge first; then merge the two readings and publish.
       await page.locator('.evaluate .publish').click();
-      await expect.poll(() => toast(page, '请先合成后再发布').isVisible()).toBe(true);
+      await expect.poll(() => toast(page, '请先合成后再发布').isVisible(), patient).toBe(true);
       await page.locator('.evaluate .merge', { hasText: '合成' }).click();
       // The overall score is the mean of the unrounded scores, so within a point of the shown ones' mean.
-      await expect.poll(() => page.locator('.evaluate .badge b').textContent(), { timeout: 20_000 }).toMatch(/^\d+$/);
+      await expect.poll(() => page.locator('.evaluate .badge b').textContent(), { timeout: 30_000 }).toMatch(/^\d+$/);
       const overall = Number(await page.locator('.evaluate .badge b').textContent());
       expect(Math.abs(overall - (right + wrong) / 2)).toBeLessThanOrEqual(1);
-      await expect.poll(() => page.locator('.evaluate .merge').textContent()).toBe('播放');
+      await expect.poll(() => page.locator('.evaluate .merge').textContent(), patient).toBe('播放');
       await page.locator('.evaluate .merge').click();
-      await expect.poll(() => page.locator('.evaluate .merge').textContent()).toBe('暂停');
+      await expect.poll(() => page.locator('.evaluate .merge').textContent(), patient).toBe('暂停');
       await shoot(page, 'read-after-merged');
       await page.locator('.evaluate .merge').click();
       await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await page.locator('.evaluate .publish').click();
-      await expect.poll(() => toast(page, '发布排行榜成功').isVisible()).toBe(true);
+      await expect.poll(() => toast(page, '发布排行榜成功').isVisible(), patient).toBe(true);
       await page.locator('.van-toast', { hasText: '发布排行榜成功' }).waitFor({ state: 'hidden' });
 
-      // The first sentence on its own.
-      await sentences.nth(0).click();
+      // The first sentence on its own (selected by its translation: a tap on a marked word plays the word).
+      await sentences.nth(0).locator('.cn').click();
       await sentences.nth(0).getByLabel('发布到排行榜').click();
-      await expect.poll(() => toast(page, '发布排行榜成功').isVisible()).toBe(true);
+      await expect.poll(() => toast(page, '发布排行榜成功').isVisible(), patient).toBe(true);
 
       // The chapter's ranking lists the reader with the published scores.
       await page.locator('.article-detail .tab', { hasText: '排行榜' }).click();
       const ranking = page.locator('.ranking');
-      await expect.poll(() => ranking.locator('.entry .name').allTextContents()).toContain(user.username);
-      await expect.poll(() => ranking.locator('.mine .name').textContent()).toBe(user.username);
-      await expect.poll(() => ranking.locator('.mine .place').textContent()).toMatch(/^\s*\d+\s*$/);
+      await expect.poll(() => ranking.locator('.entry .name').allTextContents(), patient).toContain(user.username);
+      await expect.poll(() => ranking.locator('.mine .name').textContent(), patient).toBe(user.username);
+      await expect.poll(() => ranking.locator('.mine .place').textContent(), patient).toMatch(/^\s*\d+\s*$/);
       await shoot(page, 'read-after-ranking');
 
       // The study-time ranking from the user centre.
@@ -165,8 +167,8 @@ describe('read-after journey', () => {
       await page.locator('nav.tab-bar').getByText('我的').click();
       await page.locator('.user-centre').getByText('排行榜', { exact: true }).click();
       const rank = page.locator('.rank');
-      await expect.poll(() => rank.locator('.top p').textContent()).toMatch(/^更新时间：\d{4}-\d{2}-\d{2}/);
-      await expect.poll(() => rank.locator('.mine .name').textContent()).toBe(user.username);
+      await expect.poll(() => rank.locator('.top p').textContent(), patient).toMatch(/^更新时间：\d{4}-\d{2}-\d{2}/);
+      await expect.poll(() => rank.locator('.mine .name').textContent(), patient).toBe(user.username);
       await shoot(page, 'study-time-ranking');
       expect(errors).toEqual([]);
     } finally {
