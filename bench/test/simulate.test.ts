@@ -55,6 +55,18 @@ describe('student model', () => {
     expect(Math.max(...ranges(steps).map((s) => s.atMs))).toBeLessThan(last?.atMs ?? 0);
   });
 
+  it('meets students in an activity as often as it fills the evening: mostly in whole papers, rarely in a look at the record', () => {
+    const random = seededRandom(5);
+    const draws = Array.from({ length: 4000 }, () => planJoinedMidway(random, content).steps);
+    const inPaper = draws.filter((steps) => steps.some((s) => s.step.kind === 'paper upload')).length / draws.length;
+    // Share times the length of a 40 s pause and the activity: sections 10 minutes, a paper 130,
+    // the test record about 10 s (no library here).
+    const time = { section: 0.55 * 640, paper: 0.08 * 7840, record: 0.2 * 50 };
+    const expected = time.paper / (time.section + time.paper + time.record);
+    expect(inPaper).toBeGreaterThan(expected - 0.05);
+    expect(inPaper).toBeLessThan(expected + 0.05);
+  });
+
   it('meets students in the middle of an activity, never in the past', () => {
     const random = seededRandom(3);
     for (let i = 0; i < 200; i += 1) {

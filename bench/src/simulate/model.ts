@@ -239,17 +239,30 @@ export function eveningMs(random: Random): number {
 
 /**
  * A student met in the middle of the evening, as when the simulation adds students: at a uniformly
- * random point of a pause and the activity after it, so that the mix of requests is the steady one
+ * random moment of a pause and the activity after it, so that the mix of requests is the steady one
  * from the first seconds instead of everyone opening the home screen (or starting an activity) at once.
+ * A random moment falls in a long activity more often than in a short one (a whole paper lasts 130
+ * minutes, a look at the test record seconds), so an activity is drawn by its share times the length
+ * of its cycle: drawn by share, then kept with a chance of its cycle's length over the longest cycle.
  */
 export function planJoinedMidway(random: Random, content: SimContent): { steps: TimedStep[]; eveningLeftMs: number } {
-  const steps = planActivity(random, content, pickActivity(random, content));
-  const pause = thinkMs(random);
-  const lengthMs = steps[steps.length - 1]?.atMs ?? 0;
-  const point = random() * (pause + lengthMs);
-  const eveningLeftMs = random() * eveningMs(random);
-  // Still thinking: the whole activity lies ahead, after the rest of the pause.
-  if (point < pause) return { steps: steps.map((s) => ({ atMs: s.atMs + pause - point, step: s.step })), eveningLeftMs };
-  const elapsed = point - pause;
-  return { steps: steps.filter((s) => s.atMs >= elapsed).map((s) => ({ atMs: s.atMs - elapsed, step: s.step })), eveningLeftMs };
+  const longestCycleMs = MODEL.thinkSeconds[1] * 1000 + longestActivityMs(content);
+  for (;;) {
+    const steps = planActivity(random, content, pickActivity(random, content));
+    const pause = thinkMs(random);
+    const lengthMs = steps[steps.length - 1]?.atMs ?? 0;
+    if (random() * longestCycleMs > pause + lengthMs) continue;
+    const point = random() * (pause + lengthMs);
+    const eveningLeftMs = random() * eveningMs(random);
+    // Still thinking: the whole activity lies ahead, after the rest of the pause.
+    if (point < pause) return { steps: steps.map((s) => ({ atMs: s.atMs + pause - point, step: s.step })), eveningLeftMs };
+    const elapsed = point - pause;
+    return { steps: steps.filter((s) => s.atMs >= elapsed).map((s) => ({ atMs: s.atMs - elapsed, step: s.step })), eveningLeftMs };
+  }
+}
+
+/** The longest any activity lasts: a whole paper, or the longest article played through. */
+function longestActivityMs(content: Pick<SimContent, 'articles'>): number {
+  const articleMs = Math.max(0, ...content.articles.map((article) => 5000 + article.audio.seconds * 1000));
+  return Math.max(MODEL.wholePaperMinutes * 60_000, articleMs, MODEL.sectionMinutes * 60_000);
 }
