@@ -61,6 +61,22 @@ describe('module list', () => {
     expect(app.platform.requests).toHaveLength(1);
   });
 
+  it('keeps a tab chosen before the answer arrived', async () => {
+    let answer: (response: { status: number; data: unknown }) => void = () => undefined;
+    app.platform.respond((request) =>
+      request.url.includes('/ncet/getCetSecondList.jsp') ? new Promise((resolve) => (answer = resolve)) : undefined,
+    );
+    const ctx = testScreen(app, routes.moduleList.url({ type: 'listen' }));
+    const screen = useModuleList(ctx);
+    ctx.mount();
+    await settle();
+    screen.selectTab(1);
+    answer({ status: 200, data: listenAnswer });
+    await settle();
+    expect(screen.state.curNav).toBe(1);
+    expect(screen.state.textList.map((s) => s.title)).toEqual(['2024年6月 英语六级 长对话1', '2024年6月 英语六级 长对话2']);
+  });
+
   it.each([
     ['reading', readingAnswer, 0, '2024年6月 英语六级 词汇理解'],
     ['write', { writting: [entry('2024061', '2024年6月 英语六级 写作')] }, 0, '2024年6月 英语六级 写作'],

@@ -27,7 +27,8 @@ export function useModuleList(ctx: ScreenContext) {
     void loading.run(async () => {
       const answer = await exam.sectionLists(state.type);
       state.list = answer;
-      state.textList = initialSections(answer);
+      // A tab may have been chosen while the answer was on its way: show that tab's list.
+      state.textList = state.curNav === 0 ? initialSections(answer) : sectionsOfTab(answer, state.curNav);
       // An answer without a single section is a failed one: no module of a paper is empty.
       return Object.values(answer).some((sections) => Array.isArray(sections) && sections.length > 0);
     });
