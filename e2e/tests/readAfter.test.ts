@@ -126,6 +126,12 @@ describe('read-after journey', () => {
       await expect.poll(() => sentences.nth(1).locator('.legend').isVisible(), patient).toBe(true);
       await shoot(page, 'read-after-scored');
 
+      // A marked word plays its reference recording through the sentence player, to its end.
+      const playing = sentences.nth(1).getByLabel('暂停原音');
+      await sentences.nth(1).locator('.word.missed, .word.weak').first().click();
+      await expect.poll(() => playing.count(), patient).toBe(1);
+      await expect.poll(() => playing.count(), patient).toBe(0);
+
       // Own recording plays back from the server.
       await sentences.nth(1).getByLabel('播放我的录音').click();
       await expect.poll(() => sentences.nth(1).getByLabel('暂停我的录音').count(), patient).toBe(1);
