@@ -8,6 +8,7 @@ import {
   withQuery,
   type RequestSpec,
 } from '@quorvel/protocol';
+import type { BrowserContext } from 'playwright-core';
 
 /** Sends a protocol request straight to the test server (no app in between). */
 export async function send(spec: RequestSpec): Promise<{ status: number; data: unknown }> {
@@ -51,4 +52,14 @@ export function signedInState(user: TestUser): string {
     userInfo: {},
     learnRecord: [],
   });
+}
+
+/**
+ * Every page of `context` starts signed in as `user`, as a sign-in leaves the app; once the app has
+ * changed the stored state itself (signed out, say), a reload keeps the app's own.
+ */
+export async function signInOnLoad(context: BrowserContext, user: TestUser): Promise<void> {
+  await context.addInitScript((state) => {
+    if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
+  }, signedInState(user));
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newUser, signedInState } from '../src/accounts.js';
+import { newUser, signInOnLoad } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -19,9 +19,7 @@ describe('layout on a 390×844 phone', () => {
   it('fits the careful-reading card, keeps the card tab off the words, reads toasts over sheets and follows the text size', async () => {
     const user = await newUser(baseUrl, 'layout');
     const { context, page } = await phonePage(browser, baseUrl);
-    await context.addInitScript((state) => {
-      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-    }, signedInState(user));
+    await signInOnLoad(context, user);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 

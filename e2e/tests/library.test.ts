@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newUser, signedInState } from '../src/accounts.js';
+import { newUser, signInOnLoad } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -67,9 +67,7 @@ describe('listening library journey', () => {
     const user = await newUser(baseUrl, 'voa');
     const { context, page } = await phonePage(browser, baseUrl);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await context.addInitScript((state) => {
-      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-    }, signedInState(user));
+    await signInOnLoad(context, user);
     await context.addInitScript({ content: watchAudio });
     // Time on the page can be moved on, so the study minutes grow without waiting for them.
     await page.clock.install();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { recordDetailRequest, recordListRequest, withBearer, type ListeningItem } from '@quorvel/protocol';
-import { newUser, send, signedInState } from '../src/accounts.js';
+import { newUser, send, signInOnLoad } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -49,9 +49,7 @@ describe('listening practice journey', () => {
   it('practises a long conversation end to end and finds "继续上次" on the listening tile', async () => {
     const user = await newUser(baseUrl, 'listen');
     const { context, page } = await phonePage(browser, baseUrl);
-    await context.addInitScript((state) => {
-      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-    }, signedInState(user));
+    await signInOnLoad(context, user);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');

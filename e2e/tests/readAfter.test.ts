@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newUser, signedInState, type TestUser } from '../src/accounts.js';
+import { newUser, signInOnLoad, type TestUser } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -22,9 +22,7 @@ function reading(text: string, file: string): number {
 
 async function signedInPage(browser: Browser): Promise<Page> {
   const { context, page } = await phonePage(browser, baseUrl);
-  await context.addInitScript((state) => {
-    if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-  }, signedInState(user));
+  await signInOnLoad(context, user);
   return page;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { paperContentRequest, recordDetailRequest, recordListRequest, withBearer, type PaperContent } from '@quorvel/protocol';
-import { newUser, send, signedInState } from '../src/accounts.js';
+import { newUser, send, signInOnLoad } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -11,9 +11,7 @@ let browser: Browser;
 async function signedInPage(tag: string): Promise<{ context: BrowserContext; page: Page; uid: number; token: string }> {
   const user = await newUser(baseUrl, tag, '137');
   const { context, page } = await phonePage(browser, baseUrl);
-  await context.addInitScript((state) => {
-    if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-  }, signedInState(user));
+  await signInOnLoad(context, user);
   return { context, page, uid: user.uid, token: user.token };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newUser, signedInState } from '../src/accounts.js';
+import { newUser, signInOnLoad } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -23,9 +23,7 @@ describe('a reload or a link keeps the place', () => {
   it('goes on with a half-answered listening section after a reload, and opens a copied report link above home', async () => {
     const user = await newUser(baseUrl, 'reload');
     const { context, page } = await phonePage(browser, baseUrl);
-    await context.addInitScript((state) => {
-      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-    }, signedInState(user));
+    await signInOnLoad(context, user);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newUser, signedInState } from '../src/accounts.js';
+import { newUser, signInOnLoad } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -53,9 +53,7 @@ describe('tap targets', () => {
   it('gives every tappable element of the main screens a finger-sized hit area', async () => {
     const user = await newUser(baseUrl, 'finger');
     const { context, page } = await phonePage(browser, baseUrl);
-    await context.addInitScript((state) => {
-      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-    }, signedInState(user));
+    await signInOnLoad(context, user);
     const screens: Array<[string, string, string]> = [
       ['home', '/#/pages/index/index', '.paper'],
       ['listening sections', '/#/pages/moduleList/moduleList?type=listen', '.section'],

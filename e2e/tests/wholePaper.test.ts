@@ -13,7 +13,7 @@ import {
   type ListeningItem,
   type PaperContent,
 } from '@quorvel/protocol';
-import { newUser, send, signedInState, type TestUser } from '../src/accounts.js';
+import { newUser, send, signInOnLoad, type TestUser } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -77,9 +77,7 @@ describe('whole mock paper journey', () => {
   it('sits a paper, hands it in, reviews it, and reopens it and two section attempts from the test record', async () => {
     const user = await newUser(baseUrl, 'paper');
     const { context, page } = await phonePage(browser, baseUrl);
-    await context.addInitScript((state) => {
-      if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-    }, signedInState(user));
+    await signInOnLoad(context, user);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');

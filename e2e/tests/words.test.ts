@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { wordUpdateRequest, withBearer } from '@quorvel/protocol';
-import { newUser, send, signedInState, type TestUser } from '../src/accounts.js';
+import { newUser, send, signInOnLoad, type TestUser } from '../src/accounts.js';
 import { launchBrowser, phonePage, snap } from '../src/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -16,9 +16,7 @@ afterAll(async () => {
 
 async function signedInPage(user: TestUser): Promise<Page> {
   const { context, page } = await phonePage(browser, baseUrl);
-  await context.addInitScript((state) => {
-    if (window.localStorage.getItem('userStateKey') === null) window.localStorage.setItem('userStateKey', state);
-  }, signedInState(user));
+  await signInOnLoad(context, user);
   return page;
 }
 
