@@ -9,6 +9,7 @@ import { accountEndpoints } from './accounts.js';
 import { recordEndpoints } from './records.js';
 import { wordEndpoints } from './words.js';
 import { libraryEndpoints } from './library.js';
+import { rankingEndpoints } from './rankings.js';
 import {
   catalogueRequest,
   listeningPartRequest,
@@ -35,6 +36,7 @@ export const endpoints: BenchEndpoint[] = [
   ...accountEndpoints(),
   ...wordEndpoints(),
   ...libraryEndpoints(),
+  ...rankingEndpoints(),
 ];
 
 function contentRequest(spec: RequestSpec): BenchRequest {

@@ -10,5 +10,7 @@ export { hashPassword } from './auth/password.js';
 export { issueSession } from './auth/session.js';
 export { hashToken, newToken } from './auth/tokens.js';
 export { encodeSheet } from './services/records/answerSheet.js';
+export { STUDY_BOARD, topicBoard } from './services/rankings/boards.js';
+export { nodesOf } from './services/rankings/tree.js';
 export type { AppInstance } from './types.js';
 export { renderTextPdf, warmUpPdfFont } from './pdf/textPdf.js';
