@@ -3,6 +3,8 @@ import {
   bookChaptersRequest,
   catalogueListsRequest,
   chapterContentRequest,
+  chapterPdfLink,
+  chapterPdfRequest,
   type BookCatalogue,
   type BookChaptersAnswer,
   type ChapterContentAnswer,
@@ -10,6 +12,7 @@ import {
 import { decodeMp3 } from '@quorvel/content/align';
 import { prepareBooks } from '../src/startup.js';
 import { demoMediaDir, get, send } from './content-support.js';
+import { pdfText } from './pdf-support.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let test: TestApp;
@@ -81,6 +84,44 @@ describe('graded readers', () => {
       expect(Math.abs(duration - (Number(text?.EndTiming) - Number(text?.BeginTiming)))).toBeLessThan(0.2);
     }
     expect((await get(test, `/book/sentence/${voaid}/999.mp3`)).status).toBe(404);
+  });
+
+  it.each([
+    ['English only', 'en', true],
+    ['English with Chinese', 'cn', false],
+  ] as const)('%s: a stable link to the chapter as a PDF, the same bytes again', async (_name, language, englishOnly) => {
+    const book = (await send(test, bookChaptersRequest('', 0, 1, 'bookworm'))).json as BookChaptersAnswer;
+    const info = book.chapterInfo?.[0];
+    const texts = ((await send(test, chapterContentRequest('', 'bookworm', String(info?.voaid)))).json as ChapterContentAnswer).texts ?? [];
+    const link = (await send(test, chapterPdfRequest('', String(info?.voaid), 'bookworm', language))).json as { path: string };
+    expect(link.path).toBe(`/pdf/bookworm/${info?.voaid}-${language}.pdf`);
+    const url = chapterPdfLink('', link.path);
+    const first = await test.app.inject({ method: 'GET', url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('application/pdf');
+    // The extracted text runs sentences together across line breaks: compare without white space.
+    const text = (await pdfText(first.rawPayload)).replace(/\s+/g, '');
+    const squeeze = (piece: string | undefined) => (piece ?? '').replace(/\s+/g, '');
+    for (const piece of [book.bookInfo?.bookname_en, info?.cname_en, book.bookInfo?.author, texts[0]?.textEN, texts.at(-1)?.textEN]) {
+      expect(text).toContain(squeeze(piece));
+    }
+    expect(text.includes(squeeze(texts[0]?.textCH))).toBe(!englishOnly);
+    expect(text.includes(squeeze(book.bookInfo?.bookname_cn))).toBe(!englishOnly);
+    const again = await test.app.inject({ method: 'GET', url });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown chapter', '/book/getBookWormPdf.jsp?voaid=5&type=bookworm&language=en', 404],
+    ['a chapter asked under another series', '/book/getBookWormPdf.jsp?voaid=1000001&type=newCamstory&language=en', 404],
+    ['a language that is neither en nor cn', '/book/getBookWormPdf.jsp?voaid=1000001&type=bookworm&language=fr', 400],
+    ['a path in place of an id', '/book/getBookWormPdf.jsp?voaid=../x&type=bookworm&language=en', 400],
+    ['the file of an unknown chapter', '/book/pdf/bookworm/5-en.pdf', 404],
+    ['a file name outside the pattern', '/book/pdf/bookworm/..%2F1000001-en.pdf', 400],
+  ])('chapter PDF of %s: %d', async (_name, url, status) => {
+    const answer = await get(test, url);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toMatchObject({ error: { code: expect.any(String) } });
   });
 
   it.each([

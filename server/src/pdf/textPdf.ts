@@ -43,7 +43,7 @@ export interface TextDocument {
   title: string;
   /** A second heading line (e.g. the Chinese title); optional. */
   subtitle?: string;
-  /** The date text printed under the title. */
+  /** The small grey line under the title: an article's date, a book's author. */
   date: string;
   lines: readonly PdfLine[];
 }

@@ -1,5 +1,5 @@
 // The graded-reader service at contentHost: the catalogue, a book's chapters, a chapter's timed
-// texts, and each sentence's own audio cut from its chapter's recording.
+// texts and its PDF, and each sentence's own audio cut from its chapter's recording.
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import {
   type BookInfo,
   type CatalogueBook,
   type ChapterContentAnswer,
+  type ChapterPdfLanguage,
   type SeriesKey,
 } from '@quorvel/protocol';
 import { httpError } from '../../errors.js';
@@ -19,8 +20,9 @@ import { CachedAnswer } from '../../http/cachedAnswer.js';
 import type { AppInstance } from '../../types.js';
 import { ContentCache } from '../content/cache.js';
 import { frameRange, indexFrames, type FrameIndex } from './frames.js';
+import { CHAPTER_PDF_PREFIX, chapterPdf, chapterPdfPath } from './pdf.js';
 import { bookChapters, chapterById, seriesGroupsOf, type ChapterRow } from './repository.js';
-import { SentenceParams, StoryQuery } from './schemas.js';
+import { ChapterPdfAnswer, ChapterPdfParams, ChapterPdfQuery, SentenceParams, StoryQuery } from './schemas.js';
 
 const VERSION_CHECK_MS = 1000;
 const nothing = new CachedAnswer('{}');
@@ -93,6 +95,34 @@ export async function booksService(app: AppInstance): Promise<void> {
       return answerOf(body);
     });
     return (answer ?? nothing).send(request, reply);
+  });
+
+  // A chapter's PDF, made once per chapter and language; the link names it stably, so any server
+  // answers it (making it first when it has not yet).
+  const pdfOf = (series: SeriesKey, voaid: number, language: ChapterPdfLanguage) =>
+    answers.get(`pdf:${series}:${voaid}:${language}`, async () => {
+      const row = await chapter(voaid);
+      const books = await catalogue();
+      if (row === undefined || row.series !== series || books === undefined) return undefined;
+      const book = findBook(books, row.series, row.level, row.orderNumber);
+      if (book === undefined) return undefined;
+      return new CachedAnswer(Buffer.from(await chapterPdf(bookInfoOf(series, book), row, language)), 'application/pdf');
+    });
+
+  app.get(bookPaths.pdf, { schema: { querystring: ChapterPdfQuery, response: { 200: ChapterPdfAnswer } } }, async (request) => {
+    const { type, language } = request.query;
+    const voaid = Number(request.query.voaid);
+    if ((await pdfOf(type, voaid, language)) === undefined) throw httpError(404, 'not_found', `No chapter ${voaid}`);
+    return { path: chapterPdfPath(type, voaid, language) };
+  });
+
+  app.get(`/book${CHAPTER_PDF_PREFIX}/:series/:file`, { schema: { params: ChapterPdfParams } }, async (request, reply) => {
+    const { series, file } = request.params;
+    const [idText = '', language = ''] = file.replace(/\.pdf$/, '').split('-');
+    const pdf = await pdfOf(series, Number(idText), language === 'cn' ? 'cn' : 'en');
+    if (pdf === undefined) throw httpError(404, 'not_found', `No chapter ${idText}`);
+    void reply.header('content-disposition', `inline; filename="${file}"`);
+    return pdf.send(request, reply);
   });
 
   // A sentence's own audio: whole frames of its chapter's recording, so no second copy is stored.

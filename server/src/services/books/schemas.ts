@@ -19,6 +19,13 @@ export const ChapterPdfQuery = Type.Object({
   language: Type.Union([Type.Literal('en'), Type.Literal('cn')]),
 });
 
+export const ChapterPdfParams = Type.Object({
+  series: SeriesKey,
+  file: Type.String({ pattern: '^[0-9]{1,9}-(en|cn)\\.pdf$' }),
+});
+
+export const ChapterPdfAnswer = Type.Object({ path: Type.String() });
+
 export const SentenceParams = Type.Object({
   voaid: Numeric,
   file: Type.String({ pattern: '^[0-9]{1,4}\\.mp3$' }),
