@@ -10,6 +10,7 @@ import { recordEndpoints } from './records.js';
 import { wordEndpoints } from './words.js';
 import { libraryEndpoints } from './library.js';
 import { rankingEndpoints } from './rankings.js';
+import { bookEndpoints } from './books.js';
 import {
   catalogueRequest,
   listeningPartRequest,
@@ -37,6 +38,7 @@ export const endpoints: BenchEndpoint[] = [
   ...wordEndpoints(),
   ...libraryEndpoints(),
   ...rankingEndpoints(),
+  ...bookEndpoints(),
 ];
 
 function contentRequest(spec: RequestSpec): BenchRequest {
