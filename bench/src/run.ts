@@ -13,6 +13,7 @@ import { followBench } from './follow.bench.js';
 import { lineFollowBench } from './lineFollow.bench.js';
 import { pdfGenerationBench } from './library.js';
 import { measureTabPaint, TAB_TARGET_MS } from './tabPaint.js';
+import { measureLevelScroll } from './levelScroll.js';
 import { seedSignedInState } from './accounts.js';
 import { bareSwipeTarget, measureSwipes, paperTarget } from './swipe.js';
 import { cpuTimeMs } from './cpu.js';
@@ -25,9 +26,10 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_DURATION     seconds per endpoint, default 10
  * BENCH_CONNECTIONS  concurrent connections, default 100
  * BENCH_WORKERS      load-generating threads sharing them, default 4
- * BENCH_ONLY         comma-separated parts to run: load, hashing, bundle, paint, swipe, tab (default all)
+ * BENCH_ONLY         comma-separated parts to run: load, hashing, bundle, paint, swipe, tab, scroll (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
- * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2
+ * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2; also the times the
+ *                    books' level screen is scrolled to its end and back
  * BENCH_LOG_LEVEL    server log level during the run; unset: the server's own default, as a user runs it
  * BENCH_BARE_DURATION seconds of the bare-route sample taken right before each endpoint, default 5
  * BENCH_DATABASE     "sqlite" (default, a file in a temporary folder) or "postgres" (a durable throw-away
@@ -50,7 +52,7 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-const parts = new Set((process.env.BENCH_ONLY ?? 'load,hashing,bundle,paint,swipe,tab').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'load,hashing,bundle,paint,swipe,tab,scroll').split(',').map((part) => part.trim()));
 const load: LoadOptions = {
   durationSeconds: positive('BENCH_DURATION', 10),
   connections: positive('BENCH_CONNECTIONS', 100),
@@ -159,7 +161,7 @@ async function main(): Promise<void> {
         });
       results.hashing = await measureHashingLatency(server, appDist);
     }
-    if (parts.has('bundle') || parts.has('paint') || parts.has('swipe') || parts.has('tab')) {
+    if (parts.has('bundle') || parts.has('paint') || parts.has('swipe') || parts.has('tab') || parts.has('scroll')) {
       if (!fs.existsSync(path.join(appDist, 'index.html'))) {
         notes.push(`no built app at ${appDist}: bundle and first paint skipped (run npm run build)`);
       } else {
@@ -177,6 +179,14 @@ async function main(): Promise<void> {
             notes.push(await measureListeningTab(work));
           } catch (error) {
             notes.push(`listening tab failed: ${error instanceof Error ? error.message : String(error)}`);
+            process.exitCode = 1;
+          }
+        }
+        if (parts.has('scroll')) {
+          try {
+            notes.push(await measureLevelScreen(work));
+          } catch (error) {
+            notes.push(`level screen scroll failed: ${error instanceof Error ? error.message : String(error)}`);
             process.exitCode = 1;
           }
         }
@@ -283,6 +293,33 @@ async function measureListeningTab(work: string): Promise<string> {
       return (
         `listening tab under the lab profile: first page of articles ${report.medianMs.toFixed(0)} ms after the tap ` +
         `(median of ${report.runs.length}: ${report.runs.map((ms) => ms.toFixed(0)).join(', ')} ms); ${verdict} the ${TAB_TARGET_MS} ms target`
+      );
+    },
+  );
+}
+
+/** The books' level screen of 27 books scrolled by finger at 4x CPU slowdown: the longest task of any stroke. */
+async function measureLevelScreen(work: string): Promise<string> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) return 'no Chromium found: the level screen was not scrolled';
+  process.stderr.write('scrolling the level screen of the graded readers ...\n');
+  return withChild(
+    () =>
+      startChild(path.join('server', 'src', 'main.ts'), '/health', {
+        env: serverEnv(`sqlite:${path.join(work, 'scroll-app.db')}`),
+        showErrors: true,
+      }),
+    async (app) => {
+      const report = await measureLevelScroll({
+        chromiumPath,
+        baseUrl: app.baseUrl,
+        runs: positive('BENCH_SWIPE_RUNS', 2),
+        storage: { [process.env.BENCH_CONSENT_KEY ?? 'consentVersion']: process.env.BENCH_CONSENT_VALUE ?? '1' },
+      });
+      const over = report.longestMs.filter((ms) => ms > 0).length;
+      return (
+        `level screen of ${report.books} books at 4x CPU slowdown, scrolled by finger to the end and back: ${report.gestures} strokes, ` +
+        `${over} with a task over 50 ms, the longest ${report.maxMs.toFixed(0)} ms; ${over === 0 ? 'within' : 'OVER'} the target of none`
       );
     },
   );
