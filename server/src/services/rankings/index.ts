@@ -3,6 +3,7 @@
 // caller's session, and a place is read from the board's counting tree, never counted per request.
 import { rankingPaths, STUDY_PAGE_SIZE, studyRankingSignature, topicRankingSignature } from '@quorvel/protocol';
 import { sessionUid } from '../../auth/session.js';
+import { prepareQuery } from '../../db/prepared.js';
 import type { AppInstance } from '../../types.js';
 import { noAvatarAddress } from '../account/presenters.js';
 import { checkSignature } from '../records/signature.js';
@@ -11,6 +12,9 @@ import { MAX_WINDOW, StudyAnswer, StudyQuery, TopicAnswer, TopicQuery } from './
 
 export { addToTotal, STUDY_BOARD } from './boards.js';
 
+// Asked with every signed-in look at a ranking: compiled once.
+const userName = prepareQuery((db, uid: number) => db.selectFrom('users').select('username').where('uid', '=', uid), [-1]);
+
 export async function rankingsService(app: AppInstance): Promise<void> {
   /** The caller's user id when the request carries that user's session. */
   async function caller(request: Parameters<typeof sessionUid>[0], uid: number): Promise<boolean> {
@@ -18,8 +22,7 @@ export async function rankingsService(app: AppInstance): Promise<void> {
     return (await sessionUid(request)) === uid;
   }
 
-  const nameOf = async (uid: number) =>
-    (await app.db.selectFrom('users').select('username').where('uid', '=', uid).executeTakeFirst())?.username ?? '';
+  const nameOf = async (uid: number) => (await userName(app.db, uid))[0]?.username ?? '';
 
   app.get(rankingPaths.topic, { schema: { querystring: TopicQuery, response: { 200: TopicAnswer } } }, async (request) => {
     const q = request.query;
