@@ -92,7 +92,7 @@ async function ensureRankers(db: Db, n: number): Promise<void> {
  * Puts the first `n` seeded users on `board` with totals from `totals` (an SQL expression of
  * `uid` giving `value` and `count`), then rebuilds the board's counting tree from all its entries.
  */
-async function seedBoard(db: Db, board: string, n: number, totals: { value: string; count: string }): Promise<void> {
+async function seedBoard(db: Db, isSqlite: boolean, board: string, n: number, totals: { value: string; count: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const { lo, hi } of firstRankers(n)) {
       await sql`insert into rank_entries (board, uid, value, count)
@@ -117,6 +117,8 @@ async function seedBoard(db: Db, board: string, n: number, totals: { value: stri
         .execute();
     }
   });
+  // PostgreSQL plans by its statistics, which a table filled a moment ago does not have yet.
+  if (!isSqlite) await sql`analyze users, rank_entries, rank_nodes`.execute(db);
 }
 
 /** A sitting's worth of sessions: one live session for each of these users. */
@@ -166,7 +168,7 @@ function topicBench(users: number, chapter: string) {
     async setup(context: BenchContext): Promise<void> {
       requests = await withDb(context, async (db) => {
         await ensureRankers(db, users);
-        await seedBoard(db, topicBoard(SERIES, chapter), users, TOPIC_TOTALS);
+        await seedBoard(db, context.databaseUrl.startsWith('sqlite:'), topicBoard(SERIES, chapter), users, TOPIC_TOTALS);
         const day = todayText();
         // Most open the tab and look at the first window; some scroll it open a step or two.
         return (await askers(db, users)).map(({ uid, token }, i) =>
@@ -193,7 +195,7 @@ function studyBench(users: number) {
     async setup(context: BenchContext): Promise<void> {
       requests = await withDb(context, async (db) => {
         await ensureRankers(db, users);
-        await seedBoard(db, STUDY_BOARD, users, STUDY_TOTALS);
+        await seedBoard(db, context.databaseUrl.startsWith('sqlite:'), STUDY_BOARD, users, STUDY_TOTALS);
         const day = todayText();
         // Most look at the first page; some page on once or twice.
         return (await askers(db, users)).map(({ uid, token }, i) =>
