@@ -195,10 +195,14 @@ describe('main.ts', () => {
     const spec = uploadSpec(user, listeningAttempt(['A', 'B', undefined], { begin: `2026-12-23 ${hour}:${minute}:00` }));
     if (spec.method !== 'POST') throw new Error('an upload is a POST');
     try {
+      // A phone gives up on an upload that gets no answer and sends it again later. Here that
+      // matters: a connection the supervisor was handing to the killed worker at that moment is
+      // never answered (the cluster's round robin keeps it), and it would hold this uploader.
       const response = await fetch(`${base}${spec.url}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
         body: JSON.stringify(spec.body),
+        signal: AbortSignal.timeout(5000),
       });
       if (response.status !== 200) return undefined;
       return ((await response.json()) as { id: number }).id;
@@ -237,7 +241,7 @@ describe('main.ts', () => {
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-  });
+  }, 60_000);
 
   it('workers stop when their supervising process is killed', async () => {
     const { child, port } = startMain(2);
