@@ -6,6 +6,7 @@
  */
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { labProfile } from './firstPaint.js';
+import { labPhoneContext, longestTaskOf } from './longTasks.js';
 
 /** Quiet time after a gesture in which its work must have ended. */
 const SETTLE_MS = 500;
@@ -20,21 +21,8 @@ export interface LevelScrollReport {
   maxMs: number;
 }
 
-const probe = `(() => {
-  const tasks = [];
-  window.__scrollTasks = tasks;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-})();`;
-
 const LIST = '.book-level .list';
 
-const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
-const tasks = async (page: Page) =>
-  JSON.parse(String(await page.evaluate('JSON.stringify(window.__scrollTasks ?? [])'))) as [number, number][];
 const scrollTop = async (page: Page) => Number(await page.evaluate(`document.querySelector(${JSON.stringify(LIST)}).scrollTop`));
 const maxScroll = async (page: Page) =>
   Number(
@@ -63,18 +51,8 @@ export async function measureLevelScroll(options: {
   let books = 0;
   try {
     for (let run = 0; run < options.runs; run += 1) {
-      const context = await browser.newContext({
-        viewport: labProfile.viewport,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 3,
-        serviceWorkers: 'block',
-      });
+      const context = await labPhoneContext(browser, options.storage);
       try {
-        const storage = Object.entries(options.storage)
-          .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-          .join('');
-        await context.addInitScript({ content: `${storage}${probe}` });
         const page = await context.newPage();
         await page.goto(`${options.baseUrl}/`, { waitUntil: 'load', timeout: 120_000 });
         await page.locator('nav.tab-bar').getByText('我的').click();
@@ -91,13 +69,12 @@ export async function measureLevelScroll(options: {
             const before = await scrollTop(page);
             // Books off screen are laid out at an estimated height, so the end is read again each time.
             if ((direction < 0 && before >= (await maxScroll(page)) - 2) || (direction > 0 && before <= 0)) break;
-            const started = await now(page);
-            await stroke(cdp, direction * STROKE_PX);
-            await page.waitForTimeout(SETTLE_MS);
-            const ended = await now(page);
+            const task = await longestTaskOf(page, async () => {
+              await stroke(cdp, direction * STROKE_PX);
+              await page.waitForTimeout(SETTLE_MS);
+            });
             if ((await scrollTop(page)) === before) throw new Error(`a stroke did not scroll the list (at ${before} px)`);
-            const own = (await tasks(page)).filter(([start]) => start >= started && start < ended).map(([, duration]) => duration);
-            longest.push(Math.max(0, ...own));
+            longest.push(task);
           }
         }
         await cdp.detach();

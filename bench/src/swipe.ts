@@ -6,6 +6,7 @@
  */
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { labProfile } from './firstPaint.js';
+import { labPhoneContext, longestTaskOf } from './longTasks.js';
 
 /** The longest main-thread task a page change may cause. */
 export const SWIPE_TARGET_MS = 100;
@@ -33,16 +34,6 @@ export interface SwipeReport {
 }
 
 /** Long tasks recorded in the page from its start; read back as text (see `firstPaint.ts`). */
-const probe = `(() => {
-  const tasks = [];
-  window.__swipeTasks = tasks;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-})();`;
-
 async function finger(cdp: CDPSession, direction: -1 | 1): Promise<void> {
   const y = 420;
   const from = direction < 0 ? 330 : 60;
@@ -53,9 +44,6 @@ async function finger(cdp: CDPSession, direction: -1 | 1): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
-const tasks = async (page: Page) =>
-  JSON.parse(String(await page.evaluate('JSON.stringify(window.__swipeTasks ?? [])'))) as [number, number][];
 /** The track's offset: it moves to its new place at the end of the touch, then animates there. */
 const label = async (page: Page, root: string) =>
   String(
@@ -67,18 +55,8 @@ async function pageCount(page: Page, root: string): Promise<number> {
 }
 
 async function swipeOnce(browser: Browser, target: SwipeTarget): Promise<number[]> {
-  const context = await browser.newContext({
-    viewport: labProfile.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    serviceWorkers: 'block',
-  });
+  const context = await labPhoneContext(browser, target.storage);
   try {
-    const storage = Object.entries(target.storage)
-      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-      .join('');
-    await context.addInitScript({ content: `${storage}${probe}` });
     const page = await context.newPage();
     await page.goto(target.url, { waitUntil: 'load', timeout: 120_000 });
     await target.open(page);
@@ -90,15 +68,14 @@ async function swipeOnce(browser: Browser, target: SwipeTarget): Promise<number[
     const directions: (-1 | 1)[] = [...Array<-1>(count - 1).fill(-1), ...Array<1>(count - 1).fill(1)];
     for (const direction of directions) {
       const before = await label(page, target.root);
-      const started = await now(page);
-      await finger(cdp, direction);
-      const deadline = Date.now() + 10_000;
-      while ((await label(page, target.root)) === before && Date.now() < deadline) await page.waitForTimeout(50);
-      if ((await label(page, target.root)) === before) throw new Error(`${target.name}: a swipe did not change the page (${before})`);
-      await page.waitForTimeout(SETTLE_MS);
-      const ended = await now(page);
-      const own = (await tasks(page)).filter(([start]) => start >= started && start < ended).map(([, duration]) => duration);
-      longest.push(Math.max(0, ...own));
+      const task = await longestTaskOf(page, async () => {
+        await finger(cdp, direction);
+        const deadline = Date.now() + 10_000;
+        while ((await label(page, target.root)) === before && Date.now() < deadline) await page.waitForTimeout(50);
+        if ((await label(page, target.root)) === before) throw new Error(`${target.name}: a swipe did not change the page (${before})`);
+        await page.waitForTimeout(SETTLE_MS);
+      });
+      longest.push(task);
     }
     await cdp.detach();
     return longest;
