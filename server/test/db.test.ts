@@ -82,6 +82,21 @@ describe.each(['sqlite', 'postgres'] as const)('database on %s', (dialect) => {
       await expect(withConstant(t.app.db, 'p-a')).rejects.toThrow(/not exactly one of the sample values/);
     });
 
+    it('never lets a prepared read see the writes of a transaction still open, which may yet roll back', async () => {
+      const read = prepareQuery((db, key: string) => db.selectFrom('meta').select('value').where('key', '=', key), ['k']);
+      let during: Promise<unknown> | undefined;
+      const rolledBack = t.app.db.transaction().execute(async (trx) => {
+        await setMeta(trx, 'tx-pending', 'uncommitted');
+        during = read(t.app.db, 'tx-pending');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('roll back');
+      });
+      await expect(rolledBack).rejects.toThrow('roll back');
+      expect(await during).toEqual([]);
+      await setMeta(t.app.db, 'tx-pending', 'committed');
+      expect(await read(t.app.db, 'tx-pending')).toEqual([{ value: 'committed' }]);
+    });
+
     it('answers the health check from this database', async () => {
       const response = await t.app.inject({ method: 'GET', url: '/health' });
       expect(response.json()).toEqual({ status: 'ok' });

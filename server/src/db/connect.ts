@@ -27,7 +27,10 @@ const STATEMENT_CACHE_SIZE = 500;
  * The database as Kysely sees it, with each statement prepared once per text instead of on every
  * query: preparing costs about as much as running a small query.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase & { prepare(sql: string): SQLite.Statement } {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => {
@@ -89,6 +92,21 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** Runs one read now, or says it cannot (undefined) and the caller goes through Kysely. */
+export type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directReaders = new WeakMap<Kysely<Database>, DirectReader>();
+
+/**
+ * The synchronous read path of a SQLite database opened here. Kysely queues every query for the
+ * one connection and settles several promises around a statement that runs synchronously anyway;
+ * on the hottest reads that queueing costs as much as the statement. Transactions are their own
+ * instances and have none.
+ */
+export function directReaderOf(db: Kysely<Database>): DirectReader | undefined {
+  return directReaders.get(db);
+}
+
 export interface OpenOptions {
   /**
    * Told when an idle PostgreSQL connection dies (server restart, administrator termination). The
@@ -109,7 +127,14 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       checkpointer.stop();
       database.close();
     };
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: { ...database, close } }) });
+    const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: { ...database, close } }) });
+    directReaders.set(kysely, (text, parameters) => {
+      // A transaction holds the one connection across awaits: a read now would run inside it.
+      if (sqlite.inTransaction) return undefined;
+      const statement = database.prepare(text);
+      return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
+    });
+    return kysely;
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10 });
   pool.on('error', (error) => options.onIdleConnectionError?.(error));

@@ -2,6 +2,7 @@
 // Building and compiling a small query with Kysely costs more than running it on SQLite.
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
 import { type DialectKind, dialectOf } from './dialect.js';
+import { directReaderOf } from './connect.js';
 import type { Database } from './schema.js';
 
 export type PreparedQuery<Args extends readonly unknown[], Row> = (db: Kysely<Database>, ...args: Args) => Promise<Row[]>;
@@ -30,13 +31,12 @@ export function prepareQuery<Args extends readonly unknown[], Row>(
     return entry;
   };
   return async (db, ...args) => {
-    const { sql, positions } = compiledFor.get(dialectOf(db)) ?? compile(db);
-    const result = await db.executeQuery<Row>(
-      CompiledQuery.raw(
-        sql,
-        positions.map((index) => args[index]),
-      ),
-    );
+    const direct = directReaderOf(db);
+    const { sql, positions } = (direct === undefined ? compiledFor.get(dialectOf(db)) : compiledFor.get('sqlite')) ?? compile(db);
+    const parameters = positions.map((index) => args[index]);
+    const rows = direct?.(sql, parameters);
+    if (rows !== undefined) return rows as Row[];
+    const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
     return result.rows;
   };
 }
