@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedDayTexts, digest, joinSignature, nowText, todayText, withQuery } from '../src/index.js';
+import { acceptedDayTexts, digest, joinSignature, portableDigest, nowText, todayText, withQuery } from '../src/index.js';
 
 describe('digest', () => {
-  it('is lowercase hex SHA-256 of UTF-8 text', () => {
-    expect(digest('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
-    expect(digest('英语')).toBe(digest('英语'));
-    expect(digest('')).toHaveLength(64);
+  // Under Node the native hash runs; the portable one is what the browser signs with: both must agree.
+  it.each([
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['英语', 'd1648bacbc1630a60ebc0091fa7a4cb7d831c4696a80f302dcacfc59838895a0'],
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+  ])('is lowercase hex SHA-256 of the UTF-8 text %j, natively and portably', (text, hex) => {
+    expect(digest(text)).toBe(hex);
+    expect(portableDigest(text)).toBe(hex);
   });
   it('joins signature parts without separators', () => {
     expect(joinSignature(['20001', 5, 'word'])).toBe(digest('200015word'));

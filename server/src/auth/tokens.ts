@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** An opaque bearer token: 32 random bytes, URL-safe. */
 export function newToken(): string {
@@ -7,7 +7,7 @@ export function newToken(): string {
 
 /** Tokens are stored only as their SHA-256, so a copy of the database holds no usable token. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token);
 }
 
 /** The token of an `Authorization: Bearer <token>` header, if there is one. */
@@ -17,7 +17,11 @@ export function bearerOf(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
+let lastIso = { ms: Number.NaN, text: '' };
+
 /** Timestamps are stored as ISO texts in UTC: fixed width, so they compare as texts on every database. */
 export function isoAt(ms: number): string {
-  return new Date(ms).toISOString();
+  // Every signed-in request asks for the text of now; within one millisecond it is the same.
+  if (ms !== lastIso.ms) lastIso = { ms, text: new Date(ms).toISOString() };
+  return lastIso.text;
 }
