@@ -97,6 +97,38 @@ export type DirectReader = (text: string, parameters: readonly unknown[]) => unk
 
 const directReaders = new WeakMap<Kysely<Database>, DirectReader>();
 
+interface RawRead {
+  statement: SQLite.Statement;
+  columns: string[];
+}
+
+/**
+ * Reads rows as arrays and names their fields here: the driver's own row objects cost about twice
+ * as much per row. Only the fixed texts of prepared queries come here, so the map stays small.
+ */
+function directReader(sqlite: SQLite.Database): DirectReader {
+  const reads = new Map<string, RawRead | null>();
+  return (text, parameters) => {
+    // A transaction holds the one connection across awaits: a read now would run inside it.
+    if (sqlite.inTransaction) return undefined;
+    let read = reads.get(text);
+    if (read === undefined) {
+      const statement = sqlite.prepare(text);
+      read = statement.reader ? { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) } : null;
+      reads.set(text, read);
+    }
+    if (read === null) return undefined;
+    const { columns } = read;
+    return (read.statement.all(parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {};
+      columns.forEach((name, i) => {
+        row[name] = values[i];
+      });
+      return row;
+    });
+  };
+}
+
 /**
  * The synchronous read path of a SQLite database opened here. Kysely queues every query for the
  * one connection and settles several promises around a statement that runs synchronously anyway;
@@ -128,12 +160,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       database.close();
     };
     const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: { ...database, close } }) });
-    directReaders.set(kysely, (text, parameters) => {
-      // A transaction holds the one connection across awaits: a read now would run inside it.
-      if (sqlite.inTransaction) return undefined;
-      const statement = database.prepare(text);
-      return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
-    });
+    directReaders.set(kysely, directReader(sqlite));
     return kysely;
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10 });
