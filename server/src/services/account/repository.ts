@@ -2,14 +2,19 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, UserTable } from '../../db/schema.js';
 import { nameKeyOf } from '../../auth/names.js';
 import { hashToken, isoAt, newToken } from '../../auth/tokens.js';
+import { prepareQuery } from '../../db/prepared.js';
 import { PROOF_TTL_MS } from './rules.js';
 import { leaveBoards } from '../rankings/boards.js';
 
 export type UserRow = Selectable<UserTable>;
 type Db = Kysely<Database>;
 
-export function userById(db: Db, uid: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst();
+// The profile and every signed-in screen read the account by id.
+const userWithId = prepareQuery((db, uid: number) => db.selectFrom('users').selectAll().where('uid', '=', uid), [-1]);
+
+export async function userById(db: Db, uid: number): Promise<UserRow | undefined> {
+  const [row] = await userWithId(db, uid);
+  return row;
 }
 
 export function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
