@@ -129,6 +129,21 @@ describe('word book', () => {
     expect(((await list(dan.uid, 1, dan.token)).body as WordListAnswer).data.map((w) => w.Word)).toEqual(['bread']);
   });
 
+  it('applies updates sent at once in the order they arrived, each user to their own book', async () => {
+    const [erin, finn] = [await signedIn(t.app), await signedIn(t.app)];
+    const answers = await Promise.all([
+      update(erin.uid, 'insert', 'apple', erin.token),
+      update(finn.uid, 'insert', 'apple', finn.token),
+      update(erin.uid, 'delete', 'apple', erin.token),
+      update(erin.uid, 'insert', 'bread', erin.token),
+      update(finn.uid, 'insert', 'cheese', finn.token),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    const words = async (user: TestUser) => ((await list(user.uid, 1, user.token)).body as WordListAnswer).data.map((w) => w.Word);
+    expect(await words(erin)).toEqual(['bread']);
+    expect(await words(finn)).toEqual(['cheese', 'apple']);
+  });
+
   it.each([['a,,b'], ['drop table'], ['x'.repeat(65)], [Array.from({ length: 51 }, (_, i) => `w${i}`).join(',')]])(
     'refuses the word list %j',
     async (word) => {

@@ -12,7 +12,8 @@ import { Dictionary } from './dictionary.js';
 import { Examples } from './examples.js';
 import { audioFileOf, Pronunciations, wordOfAudioFile } from './pronunciation.js';
 import { BookPages } from './bookPages.js';
-import { deleteWords, insertWords, isCollected } from './repository.js';
+import { GroupCommit } from '../../db/groupCommit.js';
+import { applyBookChanges, type BookChange, isCollected } from './repository.js';
 import {
   ListAnswer,
   ListQuery,
@@ -88,6 +89,7 @@ export async function wordsService(app: AppInstance): Promise<void> {
     },
   );
 
+  const bookChanges = new GroupCommit((changes: readonly BookChange[]) => applyBookChanges(app.db, changes));
   app.get(
     wordPaths.update,
     { schema: { querystring: UpdateQuery, response: { 200: UpdateAnswer } }, config: { session: uidField('query', 'userId') } },
@@ -95,8 +97,7 @@ export async function wordsService(app: AppInstance): Promise<void> {
       const q = request.query;
       const uid = Number(q.userId);
       const words = wordsOf(q.word);
-      if (q.mod === 'insert') await insertWords(app.db, uid, words);
-      else await deleteWords(app.db, uid, words);
+      await bookChanges.store({ uid, mod: q.mod, words });
       return { result: 1 };
     },
   );

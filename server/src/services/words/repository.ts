@@ -61,3 +61,24 @@ export async function deleteWords(db: Kysely<Database>, uid: number, words: read
   if (words.length === 0) return;
   await db.deleteFrom('word_book').where('uid', '=', uid).where('word', 'in', words).execute();
 }
+
+/** One change a word-book update asks for. */
+export interface BookChange {
+  uid: number;
+  mod: 'insert' | 'delete';
+  words: readonly string[];
+}
+
+/**
+ * Applies changes in the order given, in one transaction: the updates of many users arriving
+ * together share one commit.
+ */
+export async function applyBookChanges(db: Kysely<Database>, changes: readonly BookChange[]): Promise<true[]> {
+  await db.transaction().execute(async (trx) => {
+    for (const change of changes) {
+      if (change.mod === 'insert') await insertWords(trx, change.uid, change.words);
+      else await deleteWords(trx, change.uid, change.words);
+    }
+  });
+  return changes.map(() => true);
+}
