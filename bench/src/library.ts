@@ -1,7 +1,7 @@
 /**
  * Listening-library load: both feeds, an article's text, title and sound (a range, as the audio
  * element asks for it), the listening record of a user with 2,000 study records, study-record
- * uploads (each a new record) and the cached article PDF. The PDF's generation itself is timed in
+ * uploads (each a new record, from 1,000 listeners in turn) and the cached article PDF. The PDF's generation itself is timed in
  * process: the first one (the font read and parsed) and one more, each a 30-line article with its
  * Chinese lines.
  */
@@ -26,6 +26,7 @@ import type { BenchContext, BenchEndpoint, BenchRequest } from './endpointTypes.
 const ARTICLE = 20003;
 const RECORDS = 2_000;
 const UPLOADS = 20_000;
+const LISTENERS = 1_000;
 
 const get = (spec: RequestSpec, headers: Record<string, string> = {}): BenchRequest => {
   if (spec.method !== 'GET') throw new Error('library requests are GETs');
@@ -90,10 +91,39 @@ async function seedReader(context: BenchContext): Promise<Seeded> {
   }
 }
 
-/** Distinct study records of one sitting each, so every upload is stored. */
-function uploads(user: Seeded): BenchRequest[] {
+/**
+ * Listeners who upload study records, each signed in: an evening has many listening at once, and
+ * one user's records all land on that user's rows.
+ */
+async function seedListeners(context: BenchContext): Promise<Seeded[]> {
+  const db = openDatabase(parseDatabaseUrl(context.databaseUrl, repoRoot));
+  try {
+    const users = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: LISTENERS }, (_, i) => ({
+          username: `benchlisten${String(i).padStart(4, '0')}`,
+          mobile: `197${String(i).padStart(8, '0')}`,
+          password_hash: 'bench',
+          created_at: new Date().toISOString(),
+        })),
+      )
+      .returning('uid')
+      .execute();
+    const listeners: Seeded[] = [];
+    for (const { uid } of users) listeners.push({ uid, token: await issueSession(db, uid) });
+    return listeners;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Distinct study records of one sitting each, so every upload is stored, from the listeners in turn. */
+function uploads(listeners: readonly Seeded[]): BenchRequest[] {
   const start = Date.now() - 60 * 60 * 1000;
   return Array.from({ length: UPLOADS }, (_, i) => {
+    const user = listeners[i % listeners.length];
+    if (user === undefined) throw new Error('no listeners seeded');
     const spec = studyRecordRequest('', {
       lesson: 'csvoa',
       beginTime: nowText(new Date(start - i * 1000)),
@@ -110,6 +140,7 @@ function uploads(user: Seeded): BenchRequest[] {
 
 export function libraryEndpoints(): BenchEndpoint[] {
   let reader: Seeded | undefined;
+  let listeners: Seeded[] = [];
   let pdfPath = '';
   const seed = async (context: BenchContext) => {
     reader = await seedReader(context);
@@ -133,7 +164,13 @@ export function libraryEndpoints(): BenchEndpoint[] {
       setup: seed,
       requests: () => [get(withBearer(listenRecordRequest('', user().uid, 1), user().token))],
     },
-    { name: 'GET study record upload', setup: seed, requests: () => uploads(user()) },
+    {
+      name: 'GET study record upload (1,000 listeners)',
+      setup: async (context) => {
+        listeners = await seedListeners(context);
+      },
+      requests: () => uploads(listeners),
+    },
     {
       name: 'GET article PDF (cached)',
       setup: async (context) => {
