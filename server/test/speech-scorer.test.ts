@@ -36,15 +36,15 @@ describe('pronunciation scorer', () => {
     for (const s of scores) expect(s.total_score).toBeLessThanOrEqual(5);
   });
 
-  it('flags a dropped word and leaves the rest of a clean reading unflagged', async () => {
+  it('flags a dropped and a substituted word and leaves the rest of a clean reading unflagged', async () => {
     const target = 'The farmer planted rice in the wet fields near the river.';
-    const dropped = { ...makeReading(target, 'slt', 'right', prng(1)), spoken: 'The farmer planted in the wet fields near the river.' };
-    const [clean = new Int16Array(0), damaged = new Int16Array(0)] = await renderReadings([
-      makeReading(target, 'slt', 'right', prng(1)),
-      dropped,
+    const reading = (spoken: string) => ({ ...makeReading(target, 'slt', 'right', prng(1)), spoken });
+    const [clean = new Int16Array(0), dropped = new Int16Array(0), substituted = new Int16Array(0)] = await renderReadings([
+      reading(target),
+      reading('The farmer planted in the wet fields near the river.'),
+      reading('The farmer planted money in the wet fields near the river.'),
     ]);
     const right = await scorer.score(clean, target);
-    const wrong = await scorer.score(damaged, target);
     expect(right.words.map((w) => w.word)).toEqual([
       'The',
       'farmer',
@@ -59,7 +59,14 @@ describe('pronunciation scorer', () => {
       'river',
     ]);
     expect(right.words.filter((w) => w.flag !== 'ok').length).toBeLessThanOrEqual(1);
-    expect(wrong.words[3]?.flag).not.toBe('ok');
+    for (const damaged of [dropped, substituted]) {
+      const wrong = await scorer.score(damaged, target);
+      expect(wrong.words[3]?.flag).not.toBe('ok');
+      expect(wrong.words[3]?.score).toBeLessThan(50);
+      expect(wrong.total_score).toBeLessThan(right.total_score);
+    }
+    // A word's score and its flag agree: under 50 exactly when it is not ok.
+    for (const w of right.words) expect(w.score < 50).toBe(w.flag !== 'ok');
     // Word times follow the reading: increasing, inside the clip.
     const ends = right.words.map((w) => w.end);
     expect([...ends].sort((a, b) => a - b)).toEqual(ends);

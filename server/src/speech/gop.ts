@@ -37,11 +37,22 @@ export interface WordScore {
   index: number;
   start: number;
   end: number;
+  /** Phones of the word's first pronunciation in the dictionary. */
+  phones: number;
   /** Mean per frame of (forced − free) acoustic score; undefined when the word was skipped. */
   gop: number | undefined;
+  /**
+   * The same over the word and the silence or noise the alignment put right before and after it:
+   * speech the sentence does not account for (a word read in place of another) tends to land there.
+   */
+  span: number | undefined;
 }
 
 const fillers = new Set(['(null)', '<sil>', '<s>', '</s>', '[noise]', '[breath]', '[cough]', '[laugh]', '[smack]', '[uh]', '[um]']);
+
+function isFiller(segment: Segment): boolean {
+  return fillers.has(segment.word.toLowerCase());
+}
 
 function baseWord(word: string): string {
   return word.replace(/\(\d+\)$/, '');
@@ -57,29 +68,51 @@ function freeScore(phones: Segment[], start: number, end: number): number {
   return sum;
 }
 
+/** GOP of the aligned segments `from` to `to` (inclusive) taken together. */
+function spanGop(aligned: Segment[], from: number, to: number, phones: Segment[]): number {
+  const first = aligned[from];
+  const last = aligned[to];
+  if (first === undefined || last === undefined) return 0;
+  let forced = 0;
+  for (let i = from; i <= to; i += 1) forced += aligned[i]?.ascr ?? 0;
+  return (forced - freeScore(phones, first.start, last.end)) / Math.max(1, last.end - first.start);
+}
+
 /**
  * Matches the forced alignment to the scored words in order (skipped ones get no frames) and
  * scores each aligned word against the free phone loop over the same frames.
  */
-export function scoreWords(keys: string[], aligned: Segment[], phones: Segment[]): WordScore[] {
-  const spoken = aligned.filter((segment) => !fillers.has(segment.word.toLowerCase()));
+export function scoreWords(
+  keys: string[],
+  aligned: Segment[],
+  phones: Segment[],
+  phoneCount: (key: string) => number = () => 3,
+): WordScore[] {
+  const spoken = aligned.flatMap((segment, at) => (isFiller(segment) ? [] : [at]));
   const scores: WordScore[] = [];
   let next = 0;
   let lastEnd = 0;
   keys.forEach((key, index) => {
-    const segment = spoken[next];
-    if (segment !== undefined && baseWord(segment.word) === key) {
+    const at = spoken[next];
+    const segment = at === undefined ? undefined : aligned[at];
+    const count = Math.max(1, phoneCount(key));
+    if (at !== undefined && segment !== undefined && baseWord(segment.word) === key) {
       next += 1;
-      const frames = Math.max(1, segment.end - segment.start);
       lastEnd = segment.end;
+      let from = at;
+      while (from > 0 && isFiller(aligned[from - 1] ?? segment)) from -= 1;
+      let to = at;
+      while (to + 1 < aligned.length && isFiller(aligned[to + 1] ?? segment)) to += 1;
       scores.push({
         index,
         start: segment.start,
         end: segment.end,
-        gop: (segment.ascr - freeScore(phones, segment.start, segment.end)) / frames,
+        phones: count,
+        gop: spanGop(aligned, at, at, phones),
+        span: spanGop(aligned, from, to, phones),
       });
     } else {
-      scores.push({ index, start: lastEnd, end: lastEnd, gop: undefined });
+      scores.push({ index, start: lastEnd, end: lastEnd, phones: count, gop: undefined, span: undefined });
     }
   });
   return scores;

@@ -1,4 +1,4 @@
-import { type Calibration, features, flagWords, loadCalibration, totalScore, type WordFlag, wordScore } from './calibration.js';
+import { type Calibration, features, flagWords, loadCalibration, totalScore, type WordFlag, wordOdds, wordScore } from './calibration.js';
 import { debianSphinx, missingSphinxFiles, type SphinxPaths } from './decoder.js';
 import { loadDictionaryWords } from './dictionary.js';
 import { scoreWords, sentenceGrammar, sentenceWords, type WordScore } from './gop.js';
@@ -38,7 +38,7 @@ export const installHint =
  */
 export class Scorer {
   private readonly pool: DecoderPool;
-  private readonly known: Set<string>;
+  private readonly known: Map<string, number>;
 
   constructor(
     readonly calibration: Calibration = loadCalibration(),
@@ -62,22 +62,31 @@ export class Scorer {
     const seconds = (frame: number) => Math.round(frame) / 100;
     // Silence, or a sentence with nothing the dictionary knows, scores 0 without decoding.
     if (scored.length === 0 || rms(samples) < calibration.silenceRms || samples.length < 1600) {
-      const raw = scored.map((_, index) => ({ index, start: 0, end: 0, gop: undefined }));
+      const raw = scored.map((word, index) => ({
+        index,
+        start: 0,
+        end: 0,
+        phones: this.known.get(word.key) ?? 1,
+        gop: undefined,
+        span: undefined,
+      }));
       return {
         total_score: 0,
         words: words.map((word) => ({ word: word.text, start: 0, end: 0, score: 0, flag: 'missed' as const })),
         features: features(
           raw,
           raw.map(() => 'missed'),
+          wordOdds(raw, calibration),
         ),
         raw,
       };
     }
     const keys = scored.map((word) => word.key);
     const decoded = await this.pool.decode(samples, sentenceGrammar(keys, calibration.skipProbability));
-    const raw = scoreWords(keys, decoded.aligned, decoded.phones);
-    const flags = flagWords(raw, calibration);
-    const feature = features(raw, flags);
+    const raw = scoreWords(keys, decoded.aligned, decoded.phones, (key) => this.known.get(key) ?? 1);
+    const odds = wordOdds(raw, calibration);
+    const flags = flagWords(raw, calibration, odds);
+    const feature = features(raw, flags, odds);
     let at = 0;
     const results = words.map((word): WordResult => {
       if (word.key === '') {
@@ -88,8 +97,9 @@ export class Scorer {
       }
       const r = raw[at];
       const flag = flags[at] ?? 'missed';
+      const score = wordScore(r?.gop, odds[at] ?? 0, calibration);
       at += 1;
-      return { word: word.text, start: seconds(r?.start ?? 0), end: seconds(r?.end ?? 0), score: wordScore(r?.gop, calibration), flag };
+      return { word: word.text, start: seconds(r?.start ?? 0), end: seconds(r?.end ?? 0), score, flag };
     });
     return { total_score: totalScore(feature, calibration), words: results, features: feature, raw };
   }

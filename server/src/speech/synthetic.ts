@@ -43,6 +43,54 @@ export const sentences = [
   'The train moved slowly through the green mountains.',
 ];
 
+/**
+ * More sentences of the same kind, read only for fitting the calibration, so that the word model
+ * and its threshold rest on more readings than half of `sentences` gives; the report's held-out
+ * readings never use them.
+ */
+export const fitOnlySentences = [
+  'The boy dropped his hat in the river and watched it float away.',
+  'Our neighbour keeps three goats and a noisy goose in her yard.',
+  'The soldiers marched through the town early in the morning.',
+  'She wrote a long letter to her sister in the north.',
+  'The old clock on the wall stopped at midnight.',
+  'We found a small cave behind the waterfall.',
+  'The shop on the corner sells bread, milk and fresh eggs.',
+  'He was too tired to finish his dinner.',
+  'The fishermen pulled their nets out of the cold water.',
+  'A strange light appeared in the sky above the forest.',
+  'The girls laughed when the teacher dropped his glasses.',
+  'My aunt lives in a tall house near the harbour.',
+  'The wind blew the leaves across the empty yard.',
+  'They asked the driver to stop at the next corner.',
+  "The baby slept quietly in her mother's arms.",
+  'He opened the door and saw a stranger on the steps.',
+  'The price of rice rose sharply during the dry summer.',
+  'She put on her coat and walked out into the snow.',
+  'The library closes early on Sunday afternoons.',
+  'Two horses were eating grass at the edge of the road.',
+  'The young doctor worked all night at the hospital.',
+  'We could see the lights of the ship far out at sea.',
+  'The children made a snowman in front of the school.',
+  'He lost his keys somewhere between the bank and the station.',
+  'The queen wore a long blue dress to the dinner.',
+  'A heavy box fell from the shelf and broke the lamp.',
+  'The farmer sold his cows and moved to the city.',
+  'Please close the gate when you leave the garden.',
+  'The river flooded the valley after a week of rain.',
+  'The old woman gave the boy a piece of cake.',
+  'They sailed across the lake in a tiny wooden boat.',
+  'The painter stood on a ladder to reach the ceiling.',
+  'I left my umbrella on the bus this morning.',
+  'The cat jumped onto the table and knocked over the milk.',
+  'Her father taught her how to ride a bicycle.',
+  'The guests arrived late because of the heavy traffic.',
+  'A tall tree fell across the road during the storm.',
+  'The workers finished the new bridge before the spring.',
+  'He read the newspaper while he waited for the train.',
+  'The market was crowded with people buying fruit and fish.',
+];
+
 /** Words put in place of a sentence's word for the substitution readings. */
 const substitutes = [
   'table',
