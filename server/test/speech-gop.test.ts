@@ -99,11 +99,11 @@ describe('pronunciation dictionary', () => {
 
   it('keeps the phone count of the first pronunciation of each word', () => {
     const file = path.join(dir, 'words.dict');
-    writeFileSync(file, 'a AH\na(2) EY\nfarmer F AA R M ER\nread R IY D\nread(2) R EH D\n\nbroken\n');
+    writeFileSync(file, 'a AH\na(2) EY\nfarmer F AA R M ER\nfamily F AE M AH L IY\nfamily(2) F AE M L IY\n\nbroken\n');
     expect([...loadDictionaryWords(file)]).toEqual([
       ['a', 1],
       ['farmer', 5],
-      ['read', 3],
+      ['family', 6],
     ]);
   });
 });
