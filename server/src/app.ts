@@ -70,8 +70,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
   }).withTypeProvider<TypeBoxTypeProvider>();
   guardConnections(app, config.limits);
   registerValidation(app);
+  // Its threads start with the first sign-ins and end when idle.
   hashPool.configure(config.limits.passwordHashing);
-  hashPool.warm();
 
   const perRequestLogger = config.accessLog && logsEveryRequest(config.logLevel);
   app.setChildLoggerFactory(function (logger, bindings, options) {

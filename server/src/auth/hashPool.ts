@@ -2,6 +2,10 @@
 // second per hash; on libuv's shared pool four concurrent sign-ins would take every thread that
 // also reads static and media files. Here at most `threads` hashes run at once (so memory stays
 // bounded too), at most `queue` wait, and a request past that is told to try again.
+//
+// A thread is a V8 instance of its own (about 9 MB even when idle), so threads are started when
+// hashes arrive and end after `idleMs` without one; a server nobody signs in to keeps none.
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { httpError } from '../errors.js';
@@ -11,7 +15,12 @@ export interface HashPoolOptions {
   threads: number;
   /** Hashes that may wait for a thread; past that a request is answered busy. */
   queue: number;
+  /** How long a thread without a hash lives on; default `DEFAULT_HASH_THREAD_IDLE_MS`. */
+  idleMs?: number;
 }
+
+/** A burst of sign-ins reuses its threads; a quiet server gives their memory back after this. */
+export const DEFAULT_HASH_THREAD_IDLE_MS = 30_000;
 
 export interface ScryptJob {
   secret: string;
@@ -30,11 +39,17 @@ interface Pending {
 interface Thread {
   worker: Worker;
   busy?: Pending & { id: number };
+  /** Ends the thread once it has been idle for `idleMs`. */
+  idleTimer?: NodeJS.Timeout;
 }
 
 type Answer = { id: number; key: Uint8Array } | { id: number; failed: string };
 
-const workerFile = new URL('./hashWorker.mjs', import.meta.url);
+// The thread's module, read once here: a thread started from a file would read it through libuv's
+// pool, which a busy server may have full of file reads when a sign-in arrives.
+const workerSource = new URL(
+  `data:text/javascript,${encodeURIComponent(readFileSync(new URL('./hashWorker.mjs', import.meta.url), 'utf8'))}`,
+);
 
 /**
  * Four hashes at once per machine (512 MiB at most), shared out among the server processes, at
@@ -42,7 +57,7 @@ const workerFile = new URL('./hashWorker.mjs', import.meta.url);
  */
 export function defaultHashPool(processes = 1): HashPoolOptions {
   const machine = Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)));
-  return { threads: Math.max(1, Math.floor(machine / Math.max(1, processes))), queue: 32 };
+  return { threads: Math.max(1, Math.floor(machine / Math.max(1, processes))), queue: 32, idleMs: DEFAULT_HASH_THREAD_IDLE_MS };
 }
 
 export class HashPool {
@@ -55,7 +70,11 @@ export class HashPool {
 
   /** Changes the bounds; threads beyond the new count end once they are idle. */
   configure(options: HashPoolOptions): void {
-    this.options = { threads: Math.max(1, Math.floor(options.threads)), queue: Math.max(0, Math.floor(options.queue)) };
+    this.options = {
+      threads: Math.max(1, Math.floor(options.threads)),
+      queue: Math.max(0, Math.floor(options.queue)),
+      idleMs: Math.max(0, options.idleMs ?? DEFAULT_HASH_THREAD_IDLE_MS),
+    };
     for (const thread of this.threads
       .filter((t) => t.busy === undefined)
       .slice(0, Math.max(0, this.threads.length - this.options.threads))) {
@@ -63,17 +82,19 @@ export class HashPool {
     }
   }
 
-  /**
-   * Starts every thread now: a thread's start reads its module file through libuv's pool, which a
-   * busy server may have full when the first sign-in arrives.
-   */
+  /** Starts every thread now (they still end once idle for `idleMs`). */
   warm(): void {
-    while (this.threads.length < this.options.threads) this.spawn();
+    while (this.threads.length < this.options.threads) this.idleFrom(this.spawn());
   }
 
-  /** Hashes running and waiting now, and the most that ever ran at once. */
-  stats(): { running: number; waiting: number; peakRunning: number } {
-    return { running: this.threads.filter((t) => t.busy !== undefined).length, waiting: this.waiting.length, peakRunning: this.peak };
+  /** Threads alive, hashes running and waiting now, and the most that ever ran at once. */
+  stats(): { threads: number; running: number; waiting: number; peakRunning: number } {
+    return {
+      threads: this.threads.length,
+      running: this.threads.filter((t) => t.busy !== undefined).length,
+      waiting: this.waiting.length,
+      peakRunning: this.peak,
+    };
   }
 
   scrypt(job: ScryptJob): Promise<Buffer> {
@@ -100,7 +121,7 @@ export class HashPool {
   }
 
   private spawn(): Thread {
-    const worker = new Worker(workerFile);
+    const worker = new Worker(workerSource);
     const thread: Thread = { worker };
     worker.on('message', (answer: Answer) => {
       const job = thread.busy;
@@ -111,6 +132,7 @@ export class HashPool {
       this.next(thread);
     });
     const lost = (error: Error) => {
+      clearTimeout(thread.idleTimer);
       const index = this.threads.indexOf(thread);
       if (index < 0) return;
       this.threads.splice(index, 1);
@@ -131,6 +153,8 @@ export class HashPool {
 
   private start(thread: Thread, pending: Pending): void {
     const id = this.nextId++;
+    clearTimeout(thread.idleTimer);
+    thread.idleTimer = undefined;
     thread.busy = { ...pending, id };
     // Only running hashes keep the process alive; the pool itself never does.
     thread.worker.ref();
@@ -154,9 +178,20 @@ export class HashPool {
     }
     const pending = this.waiting.shift();
     if (pending !== undefined) this.start(thread, pending);
+    else this.idleFrom(thread);
+  }
+
+  /** From now on the thread waits `idleMs` for a hash, then ends. */
+  private idleFrom(thread: Thread): void {
+    clearTimeout(thread.idleTimer);
+    thread.idleTimer = setTimeout(() => {
+      if (thread.busy === undefined) this.retire(thread);
+    }, this.options.idleMs ?? DEFAULT_HASH_THREAD_IDLE_MS);
+    thread.idleTimer.unref();
   }
 
   private retire(thread: Thread): void {
+    clearTimeout(thread.idleTimer);
     const index = this.threads.indexOf(thread);
     if (index >= 0) this.threads.splice(index, 1);
     void thread.worker.terminate();
