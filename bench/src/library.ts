@@ -1,9 +1,9 @@
 /**
  * Listening-library load: both feeds, an article's text, title and sound (a range, as the audio
  * element asks for it), the listening record of a user with 2,000 study records, study-record
- * uploads (each a new record, from 1,000 listeners in turn) and the cached article PDF. The PDF's generation itself is timed in
- * process: the first one (the font read and parsed) and one more, each a 30-line article with its
- * Chinese lines.
+ * uploads (each a new record, from 1,000 listeners in turn) and the cached article PDF. The PDF's
+ * generation itself is timed in process: the first one (the PDF libraries loaded, the font read
+ * and parsed) and one more, each a 30-line article with its Chinese lines.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,7 +20,7 @@ import {
   withQuery,
   type RequestSpec,
 } from '@quorvel/protocol';
-import { issueSession, openDatabase, parseDatabaseUrl, renderTextPdf, repoRoot, warmUpPdfFont } from '@quorvel/server';
+import { issueSession, openDatabase, parseDatabaseUrl, renderTextPdf, repoRoot } from '@quorvel/server';
 import type { BenchContext, BenchEndpoint, BenchRequest } from './endpointTypes.js';
 
 const ARTICLE = 20003;
@@ -208,11 +208,8 @@ export async function pdfGenerationBench(): Promise<string> {
     date: '2026-12-06',
     lines: all.slice(n * 30, n * 30 + 30),
   });
-  // As the server does once it listens: the font read and parsed before anyone asks for a PDF.
+  // The server loads the PDF libraries and the font with the first document it is asked for.
   let started = performance.now();
-  await warmUpPdfFont();
-  const fontMs = performance.now() - started;
-  started = performance.now();
   const first = await renderTextPdf(document(1));
   const firstMs = performance.now() - started;
   const times: number[] = [];
@@ -225,7 +222,7 @@ export async function pdfGenerationBench(): Promise<string> {
   const next = times[Math.floor(times.length / 2)] ?? Number.NaN;
   const verdict = Math.max(firstMs, next) <= 300 ? 'within' : 'OVER';
   return (
-    `article PDF, 30 lines with Chinese: font read and parsed at start ${fontMs.toFixed(0)} ms, then the first article ${firstMs.toFixed(0)} ms, ` +
+    `article PDF, 30 lines with Chinese: the first article (libraries loaded, font read and parsed) ${firstMs.toFixed(0)} ms, ` +
     `each further article ${next.toFixed(0)} ms (median of 5), ${(first.length / 1024).toFixed(0)} kB; ${verdict} the 300 ms target`
   );
 }

@@ -13,4 +13,4 @@ export { encodeSheet } from './services/records/answerSheet.js';
 export { STUDY_BOARD, topicBoard } from './services/rankings/boards.js';
 export { nodesOf } from './services/rankings/tree.js';
 export type { AppInstance } from './types.js';
-export { renderTextPdf, warmUpPdfFont } from './pdf/textPdf.js';
+export { renderTextPdf } from './pdf/textPdf.js';

@@ -6,7 +6,6 @@ import { serveAttemptWrites } from './services/records/sharedWriter.js';
 import { AttemptWriter } from './services/records/writer.js';
 import { prepareArticles, prepareBooks, prepareContent } from './startup.js';
 import type { AppInstance } from './types.js';
-import { warmUpPdfFont } from './pdf/textPdf.js';
 
 /** Runs `stop` once on SIGINT or SIGTERM; later signals while stopping are ignored. */
 function onStopSignal(stop: (signal: string) => Promise<void>): void {
@@ -40,11 +39,8 @@ function announce(port: number, workers: number): void {
 }
 
 async function listen(app: AppInstance, config: Config): Promise<number> {
+  // The PDF libraries and font are loaded with the first document (pdf/textPdf.ts), not here.
   await app.listen({ port: config.port, host: config.host });
-  // Once serving: the PDF font is parsed while nobody waits for it.
-  setImmediate(() => {
-    warmUpPdfFont().catch((error: unknown) => app.log.warn({ err: error }, 'the PDF font could not be read ahead'));
-  });
   const address = app.server.address();
   return typeof address === 'object' && address !== null ? address.port : config.port;
 }

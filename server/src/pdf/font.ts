@@ -13,7 +13,7 @@ export function fontPath(): string {
 
 let fontBytes: Promise<Uint8Array> | undefined;
 
-/** The font file, read once per process (about 10 MB) and shared by every document. */
+/** The font file (about 10 MB), read once and shared by every document until it is forgotten. */
 export function loadFont(): Promise<Uint8Array> {
   fontBytes ??= readFile(fontPath()).then(
     (buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
@@ -23,4 +23,14 @@ export function loadFont(): Promise<Uint8Array> {
     },
   );
   return fontBytes;
+}
+
+/** Lets the font's bytes go (and with them its parsed tables); the next document reads it again. */
+export function forgetFont(): void {
+  fontBytes = undefined;
+}
+
+/** Whether the font is held now. */
+export function fontIsLoaded(): boolean {
+  return fontBytes !== undefined;
 }

@@ -1,35 +1,69 @@
 // A text document as a PDF: the title and date on top, then the lines, each optionally followed by
 // its Chinese translation. Used for articles and for book chapters alike.
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
-import { loadFont } from './font.js';
+//
+// The PDF libraries (about 35 MB once loaded) are loaded with the first document, and the parsed
+// font (about 25 MB) is let go after `FONT_IDLE_MS` without one: a server nobody asks for PDFs
+// holds neither. The first document of a process, or the first after such a pause, reads and
+// parses the font again (about 100 ms more; made documents are cached by the services anyway).
+import type { PDFDocument, PDFFont, PDFPage, RGB } from 'pdf-lib';
+import { forgetFont, loadFont } from './font.js';
 
 type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
 type FontkitFont = ReturnType<Fontkit['create']>;
+type PdfLib = typeof import('pdf-lib');
 
-// Parsing the 10 MB font takes most of a document's time; the parsed font is kept and handed to
-// every document (each makes its own subset from it).
-const parsed = new WeakMap<Uint8Array, FontkitFont>();
-const sharedFontkit: Fontkit = {
-  create(data, postscriptName) {
-    if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
-    let font = parsed.get(data);
-    if (font === undefined) {
-      font = fontkit.create(data);
-      parsed.set(data, font);
-    }
-    return font;
-  },
-};
+/** Time without a document after which the font's bytes and parsed tables are let go. */
+export const FONT_IDLE_MS = 5 * 60_000;
+let fontIdleMs = FONT_IDLE_MS;
 
-/**
- * Reads and parses the font and makes one small throw-away document ahead of the first real one,
- * so that the first PDF a user asks for takes as long as any other (the first costs three times
- * the next: the font, and the layout code run for the first time).
- */
-export async function warmUpPdfFont(): Promise<void> {
-  sharedFontkit.create(await loadFont());
-  await renderTextPdf({ title: 'Warm-up', subtitle: '预热', date: '2026-01-01', lines: [{ en: 'A line of text.', cn: '一行文字。' }] });
+/** Changes the time an unused font is kept (tests shorten it). */
+export function setPdfFontIdleMs(ms: number): void {
+  fontIdleMs = ms;
+}
+
+interface Libraries {
+  pdf: PdfLib;
+  /** Hands every document the one parsed font. */
+  fontkit: Fontkit;
+}
+
+let libraries: Promise<Libraries> | undefined;
+
+function loadLibraries(): Promise<Libraries> {
+  libraries ??= Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit')]).then(
+    ([pdf, fontkitModule]) => {
+      const fontkit = fontkitModule.default;
+      // Parsing the 10 MB font takes most of a document's time; the parsed font is kept with the
+      // font's bytes and handed to every document (each makes its own subset from it).
+      const parsed = new WeakMap<Uint8Array, FontkitFont>();
+      const shared: Fontkit = {
+        create(data, postscriptName) {
+          if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
+          let font = parsed.get(data);
+          if (font === undefined) {
+            font = fontkit.create(data);
+            parsed.set(data, font);
+          }
+          return font;
+        },
+      };
+      return { pdf, fontkit: shared };
+    },
+    (error: unknown) => {
+      libraries = undefined;
+      throw error;
+    },
+  );
+  return libraries;
+}
+
+let idleTimer: NodeJS.Timeout | undefined;
+
+/** Starts the wait after which an unused font is let go again. */
+function fontUsed(): void {
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(forgetFont, fontIdleMs);
+  idleTimer.unref();
 }
 
 export interface PdfLine {
@@ -61,9 +95,11 @@ const CN_SIZE = 10.5;
 const LEADING = 1.45;
 const LINE_GAP = 9;
 
-const INK = rgb(0.1, 0.1, 0.12);
-const GREY = rgb(0.45, 0.45, 0.5);
-const CHINESE_INK = rgb(0.25, 0.32, 0.45);
+/** Red, green and blue of the text colours. */
+type Ink = readonly [number, number, number];
+const INK: Ink = [0.1, 0.1, 0.12];
+const GREY: Ink = [0.45, 0.45, 0.5];
+const CHINESE_INK: Ink = [0.25, 0.32, 0.45];
 
 /**
  * Breaks text into lines no wider than `width`: at spaces between words, anywhere between CJK
@@ -121,6 +157,7 @@ class Writer {
   constructor(
     private readonly doc: PDFDocument,
     private readonly font: PDFFont,
+    private readonly rgb: (ink: Ink) => RGB,
   ) {
     this.page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
     this.y = PAGE_HEIGHT - MARGIN;
@@ -147,7 +184,7 @@ class Writer {
         this.y = PAGE_HEIGHT - MARGIN;
       }
       this.y -= height;
-      this.page.drawText(line, { x: MARGIN, y: this.y + size * (LEADING - 1), size, font: this.font, color });
+      this.page.drawText(line, { x: MARGIN, y: this.y + size * (LEADING - 1), size, font: this.font, color: this.rgb(color) });
     }
   }
 
@@ -158,8 +195,9 @@ class Writer {
 
 /** The document as PDF bytes, with the font subset to the glyphs it uses. */
 export async function renderTextPdf(document: TextDocument): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(sharedFontkit);
+  const { pdf, fontkit } = await loadLibraries();
+  const doc = await pdf.PDFDocument.create();
+  doc.registerFontkit(fontkit);
   doc.setTitle(document.title);
   doc.setCreator('Quorvel');
   doc.setProducer('Quorvel');
@@ -170,7 +208,8 @@ export async function renderTextPdf(document: TextDocument): Promise<Uint8Array>
   // A fixed name (instead of a random subset tag) keeps the bytes the same on every server.
   const font = await doc.embedFont(await loadFont(), { subset: true, customName: 'NotoSansSC-Regular' });
 
-  const writer = new Writer(doc, font);
+  fontUsed();
+  const writer = new Writer(doc, font, (ink) => pdf.rgb(...ink));
   writer.paragraph(document.title, TITLE_SIZE);
   if (document.subtitle !== undefined && document.subtitle !== '') writer.paragraph(document.subtitle, SUBTITLE_SIZE);
   writer.paragraph(document.date, DATE_SIZE, GREY);
