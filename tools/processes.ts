@@ -41,15 +41,17 @@ export interface ChildOptions {
 const KEPT_OUTPUT = 20_000;
 
 /**
- * Runs a TypeScript entry (a path from the repository root) with tsx in its own process on a free
- * port, and waits until `readyPath` answers.
+ * Runs an entry (a path from the repository root) in its own process on a free port, and waits
+ * until `readyPath` answers: a TypeScript entry with tsx's loader, a JavaScript one (the compiled
+ * server) with Node alone.
  */
 export async function startChild(entry: string, readyPath: string, options: ChildOptions = {}): Promise<Child> {
   const port = await freePort();
   const readyWithinMs = options.readyWithinMs ?? 60_000;
   // Node itself with tsx's loader (not the tsx command, which relays signals and kills a child that
   // is slow to answer them), so the child's pid is the server's own.
-  const child = spawn(process.execPath, ['--import', 'tsx', ...(options.nodeArgs ?? []), entry], {
+  const loader = entry.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...loader, ...(options.nodeArgs ?? []), entry], {
     cwd: repoRoot,
     env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
