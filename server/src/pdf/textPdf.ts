@@ -1,10 +1,11 @@
 // A text document as a PDF: the title and date on top, then the lines, each optionally followed by
 // its Chinese translation. Used for articles and for book chapters alike.
 //
-// The PDF libraries (about 35 MB once loaded) are loaded with the first document, and the parsed
+// The PDF libraries (about 25 MB once loaded) are loaded with the first document, and the parsed
 // font (about 25 MB) is let go after `FONT_IDLE_MS` without one: a server nobody asks for PDFs
 // holds neither. The first document of a process, or the first after such a pause, reads and
 // parses the font again (about 100 ms more; made documents are cached by the services anyway).
+import { createRequire } from 'node:module';
 import type { PDFDocument, PDFFont, PDFPage, RGB } from 'pdf-lib';
 import { forgetFont, loadFont } from './font.js';
 
@@ -27,43 +28,48 @@ interface Libraries {
   fontkit: Fontkit;
 }
 
-let libraries: Promise<Libraries> | undefined;
+const require = createRequire(import.meta.url);
+let libraries: Libraries | undefined;
 
-function loadLibraries(): Promise<Libraries> {
-  libraries ??= Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit')]).then(
-    ([pdf, fontkitModule]) => {
-      const fontkit = fontkitModule.default;
-      // Parsing the 10 MB font takes most of a document's time; the parsed font is kept with the
-      // font's bytes and handed to every document (each makes its own subset from it).
-      const parsed = new WeakMap<Uint8Array, FontkitFont>();
-      const shared: Fontkit = {
-        create(data, postscriptName) {
-          if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
-          let font = parsed.get(data);
-          if (font === undefined) {
-            font = fontkit.create(data);
-            parsed.set(data, font);
-          }
-          return font;
-        },
-      };
-      return { pdf, fontkit: shared };
+function loadLibraries(): Libraries {
+  if (libraries !== undefined) return libraries;
+  // The packages' single-file builds: they load in a third of the time of their many modules.
+  const pdf = require('pdf-lib/dist/pdf-lib.min.js') as PdfLib;
+  const fontkit = require('@pdf-lib/fontkit/dist/fontkit.umd.min.js') as Fontkit;
+  // Parsing the 10 MB font takes most of a document's time; the parsed font is kept with the
+  // font's bytes and handed to every document (each makes its own subset from it).
+  const parsed = new WeakMap<Uint8Array, FontkitFont>();
+  const shared: Fontkit = {
+    create(data, postscriptName) {
+      if (postscriptName !== undefined) return fontkit.create(data, postscriptName);
+      let font = parsed.get(data);
+      if (font === undefined) {
+        font = fontkit.create(data);
+        parsed.set(data, font);
+      }
+      return font;
     },
-    (error: unknown) => {
-      libraries = undefined;
-      throw error;
-    },
-  );
+  };
+  libraries = { pdf, fontkit: shared };
   return libraries;
 }
 
 let idleTimer: NodeJS.Timeout | undefined;
+let rendering = 0;
 
-/** Starts the wait after which an unused font is let go again. */
-function fontUsed(): void {
+/** The font is kept while documents are made, and for `fontIdleMs` after the last one. */
+async function withFont<T>(make: (font: Uint8Array) => Promise<T>): Promise<T> {
+  rendering += 1;
   clearTimeout(idleTimer);
-  idleTimer = setTimeout(forgetFont, fontIdleMs);
-  idleTimer.unref();
+  try {
+    return await make(await loadFont());
+  } finally {
+    rendering -= 1;
+    if (rendering === 0) {
+      idleTimer = setTimeout(forgetFont, fontIdleMs);
+      idleTimer.unref();
+    }
+  }
 }
 
 export interface PdfLine {
@@ -194,30 +200,31 @@ class Writer {
 }
 
 /** The document as PDF bytes, with the font subset to the glyphs it uses. */
-export async function renderTextPdf(document: TextDocument): Promise<Uint8Array> {
-  const { pdf, fontkit } = await loadLibraries();
-  const doc = await pdf.PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  doc.setTitle(document.title);
-  doc.setCreator('Quorvel');
-  doc.setProducer('Quorvel');
-  // Fixed dates keep the bytes of a document the same every time it is made.
-  const epoch = new Date(0);
-  doc.setCreationDate(epoch);
-  doc.setModificationDate(epoch);
-  // A fixed name (instead of a random subset tag) keeps the bytes the same on every server.
-  const font = await doc.embedFont(await loadFont(), { subset: true, customName: 'NotoSansSC-Regular' });
+export function renderTextPdf(document: TextDocument): Promise<Uint8Array> {
+  return withFont(async (fontBytes) => {
+    const { pdf, fontkit } = loadLibraries();
+    const doc = await pdf.PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    doc.setTitle(document.title);
+    doc.setCreator('Quorvel');
+    doc.setProducer('Quorvel');
+    // Fixed dates keep the bytes of a document the same every time it is made.
+    const epoch = new Date(0);
+    doc.setCreationDate(epoch);
+    doc.setModificationDate(epoch);
+    // A fixed name (instead of a random subset tag) keeps the bytes the same on every server.
+    const font = await doc.embedFont(fontBytes, { subset: true, customName: 'NotoSansSC-Regular' });
 
-  fontUsed();
-  const writer = new Writer(doc, font, (ink) => pdf.rgb(...ink));
-  writer.paragraph(document.title, TITLE_SIZE);
-  if (document.subtitle !== undefined && document.subtitle !== '') writer.paragraph(document.subtitle, SUBTITLE_SIZE);
-  writer.paragraph(document.date, DATE_SIZE, GREY);
-  writer.gap(LINE_GAP * 1.5);
-  for (const line of document.lines) {
-    writer.paragraph(line.en, EN_SIZE);
-    if (line.cn !== undefined && line.cn !== '') writer.paragraph(line.cn, CN_SIZE, CHINESE_INK);
-    writer.gap(LINE_GAP);
-  }
-  return doc.save({ useObjectStreams: true });
+    const writer = new Writer(doc, font, (ink) => pdf.rgb(...ink));
+    writer.paragraph(document.title, TITLE_SIZE);
+    if (document.subtitle !== undefined && document.subtitle !== '') writer.paragraph(document.subtitle, SUBTITLE_SIZE);
+    writer.paragraph(document.date, DATE_SIZE, GREY);
+    writer.gap(LINE_GAP * 1.5);
+    for (const line of document.lines) {
+      writer.paragraph(line.en, EN_SIZE);
+      if (line.cn !== undefined && line.cn !== '') writer.paragraph(line.cn, CN_SIZE, CHINESE_INK);
+      writer.gap(LINE_GAP);
+    }
+    return doc.save({ useObjectStreams: true });
+  });
 }
