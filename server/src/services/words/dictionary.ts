@@ -44,16 +44,26 @@ export class Dictionary {
     for (let at = text.indexOf('\n'); at !== -1 && at < text.length - 1; at = text.indexOf('\n', at + 1)) starts.push(at + 1);
     starts.push(text.length);
     this.starts = Uint32Array.from(starts);
-    const forms: [string, number][] = [];
+    // Only the headword and forms columns are cut out here, not whole entries: the load leaves
+    // little garbage behind.
+    const forms: string[] = [];
+    const formLines: number[] = [];
     for (let line = 0; line < this.size; line += 1) {
-      const [word, , , packed] = this.fields(line);
+      const word = this.headwordAt(line);
       const key = word.toLowerCase();
       // "Polish" and "polish": the lower-case headword wins its key.
       if (!this.index.has(key) || word === key) this.index.set(key, line);
-      if (packed) for (const form of packed.split(',')) forms.push([expandForm(word, form).toLowerCase(), line]);
+      const packed = this.column(line, 3);
+      if (packed === '') continue;
+      for (const form of packed.split(',')) {
+        forms.push(expandForm(word, form).toLowerCase());
+        formLines.push(line);
+      }
     }
     // A headword of its own ("left") is found before the form of another ("leave").
-    for (const [form, line] of forms) if (!this.index.has(form)) this.index.set(form, line);
+    forms.forEach((form, i) => {
+      if (!this.index.has(form)) this.index.set(form, formLines[i] ?? 0);
+    });
   }
 
   static load(file = dictionaryFile): Dictionary {
@@ -62,6 +72,24 @@ export class Dictionary {
 
   get size(): number {
     return this.starts.length - 1;
+  }
+
+  /** Column `n` of a line (0 the headword), without splitting the rest. */
+  private column(line: number, n: number): string {
+    const end = this.starts[line + 1] - (this.text[this.starts[line + 1] - 1] === '\n' ? 1 : 0);
+    let from = this.starts[line];
+    for (let i = 0; i < n; i += 1) {
+      const tab = this.text.indexOf('\t', from);
+      if (tab === -1 || tab >= end) return '';
+      from = tab + 1;
+    }
+    const tab = this.text.indexOf('\t', from);
+    return this.text.slice(from, tab === -1 || tab > end ? end : tab);
+  }
+
+  /** The headword of a line as the dictionary spells it. */
+  headwordAt(line: number): string {
+    return this.column(line, 0);
   }
 
   private fields(line: number): string[] {

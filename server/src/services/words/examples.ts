@@ -132,10 +132,10 @@ export class Examples {
     for (const exact of [true, false]) {
       for (const { sentence, words } of usable) {
         for (const word of words) {
-          const entry = dictionary.lookup(word);
-          if (entry === undefined || this.byLine.has(entry.line)) continue;
-          if (exact && entry.word.toLowerCase() !== word.toLowerCase()) continue;
-          this.byLine.set(entry.line, sentence);
+          const line = dictionary.lineOf(word);
+          if (line === undefined || this.byLine.has(line)) continue;
+          if (exact && dictionary.headwordAt(line).toLowerCase() !== word.toLowerCase()) continue;
+          this.byLine.set(line, sentence);
         }
       }
     }
