@@ -24,6 +24,8 @@ export function freePort(): Promise<number> {
 export interface Child {
   baseUrl: string;
   pid: number;
+  /** The latest of the child's output (standard output and error together). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -85,6 +87,7 @@ export async function startChild(entry: string, readyPath: string, options: Chil
   return {
     baseUrl,
     pid: child.pid ?? 0,
+    output: () => output,
     async stop() {
       if (child.exitCode !== null) return;
       child.kill('SIGTERM');

@@ -2,13 +2,14 @@
  * File latency under sign-ins. Every sign-in costs a 128 MiB scrypt, and anyone can send them (an
  * unknown name costs a hash too, so timing does not tell names apart). This measures a recording's
  * range request and the app's entry script alone, then again while 16 clients sign in without
- * pause, and the server's resident memory over the loaded run. The bound: each file's p50 under
- * load stays within twice its idle p50.
+ * pause, and the server's resident memory (all its processes) after the idle samples and at its
+ * peak under the sign-ins. The bound: each file's p50 under load stays within twice its idle p50.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEV_ACCOUNT_SIGNING_WORD, signInRequest, withQuery } from '@quorvel/protocol';
 import type { Child } from '@quorvel/tools/processes';
+import { treeRss } from './memory.js';
 import { repoRoot } from './paths.js';
 
 const SIGNING_WORD = process.env.ACCOUNT_SIGNING_WORD ?? DEV_ACCOUNT_SIGNING_WORD;
@@ -39,18 +40,6 @@ export interface HashingLatencyReport {
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
-function rssMb(pid: number): number | undefined {
-  try {
-    const line = fs
-      .readFileSync(`/proc/${pid}/status`, 'utf8')
-      .split('\n')
-      .find((l) => l.startsWith('VmRSS:'));
-    return line === undefined ? undefined : Number(line.replace(/\D+/g, '')) / 1024;
-  } catch {
-    return undefined;
-  }
 }
 
 interface Target {
@@ -136,13 +125,13 @@ export async function measureHashingLatency(startServer: () => Promise<Child>, a
       await sample(server.baseUrl, target); // warm the file cache and the route
       idle.push(await sample(server.baseUrl, target));
     }
-    const rssIdleMb = rssMb(server.pid);
+    const rssIdleMb = treeRss(server.pid)?.mb;
 
     const counts = { answered: 0, busy: 0, perSecond: 0, failures: 0 };
     const stop = { now: false };
     let rssPeakMb = rssIdleMb;
     const watch = setInterval(() => {
-      const now = rssMb(server.pid);
+      const now = treeRss(server.pid)?.mb;
       if (now !== undefined) rssPeakMb = Math.max(rssPeakMb ?? 0, now);
     }, 100);
     const started = performance.now();
@@ -209,7 +198,7 @@ export function formatHashingLatency(report: HashingLatencyReport): string {
   const memory =
     report.rssIdleMb === undefined || report.rssPeakMb === undefined
       ? ''
-      : `; server RSS ${report.rssIdleMb.toFixed(0)} MB idle, ${report.rssPeakMb.toFixed(0)} MB peak`;
+      : `; server RSS ${report.rssIdleMb.toFixed(0)} MB after the idle samples, ${report.rssPeakMb.toFixed(0)} MB peak under the sign-ins`;
   return [
     `File latency while ${report.signInClients} clients sign in without pause (${report.samples} sequential requests per figure)`,
     ...lines,

@@ -2,6 +2,7 @@ import type { BundleReport } from './bundle.js';
 import type { PaintReport } from './firstPaint.js';
 import { formatHashingLatency, type HashingLatencyReport } from './hashingLatency.js';
 import type { LoadResult } from './load.js';
+import { formatMemory, type MemoryReport } from './memory.js';
 import { SWIPE_TARGET_MS, type SwipeReport } from './swipe.js';
 
 /** An endpoint's load with the bare-route sample taken right before it. */
@@ -19,6 +20,7 @@ export interface BenchResults {
     endpoints: MeasuredEndpoint[];
   };
   hashing?: HashingLatencyReport;
+  memory?: MemoryReport;
   bundle?: BundleReport;
   /** The baseline page first, then the app. */
   firstPaint?: PaintReport[];
@@ -71,6 +73,7 @@ export function formatResults(results: BenchResults): string {
     parts.push(table(rows));
   }
   if (results.hashing !== undefined) parts.push('', formatHashingLatency(results.hashing));
+  if (results.memory !== undefined) parts.push('', formatMemory(results.memory));
   if (results.bundle !== undefined) {
     const bundle = results.bundle;
     parts.push('', 'First-screen bundle (gzip -9, from app/dist/index.html)');

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
 import { postgresDatabase } from './postgres.js';
 import { measureHashingLatency } from './hashingLatency.js';
+import { measureMemory } from './memory.js';
 import { followBench } from './follow.bench.js';
 import { lineFollowBench } from './lineFollow.bench.js';
 import { pdfGenerationBench } from './library.js';
@@ -26,7 +28,7 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_DURATION     seconds per endpoint, default 10
  * BENCH_CONNECTIONS  concurrent connections, default 100
  * BENCH_WORKERS      load-generating threads sharing them, default 4
- * BENCH_ONLY         comma-separated parts to run: load, hashing, bundle, paint, swipe, tab, scroll (default all)
+ * BENCH_ONLY         comma-separated parts to run: load, hashing, memory, bundle, paint, swipe, tab, scroll (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
  * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2; also the times the
  *                    books' level screen is scrolled to its end and back
@@ -52,7 +54,9 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-const parts = new Set((process.env.BENCH_ONLY ?? 'load,hashing,bundle,paint,swipe,tab,scroll').split(',').map((part) => part.trim()));
+const parts = new Set(
+  (process.env.BENCH_ONLY ?? 'load,hashing,memory,bundle,paint,swipe,tab,scroll').split(',').map((part) => part.trim()),
+);
 const load: LoadOptions = {
   durationSeconds: positive('BENCH_DURATION', 10),
   connections: positive('BENCH_CONNECTIONS', 100),
@@ -71,6 +75,13 @@ async function withChild<T>(start: () => Promise<Child>, work: (child: Child) =>
   } finally {
     await child.stop();
   }
+}
+
+/** The server as `npm start` runs it: compiled into one module, run by Node alone. */
+const compiledServer = path.join('server', 'dist', 'main.js');
+
+function buildServer(): void {
+  execFileSync(process.execPath, [path.join(repoRoot, 'server', 'scripts', 'build.mjs')], { stdio: 'inherit' });
 }
 
 /** The measured server's environment: the configuration `npm start` runs, on a fresh database. */
@@ -153,13 +164,25 @@ async function main(): Promise<void> {
       };
       notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
     }
+    if (parts.has('hashing') || parts.has('memory')) buildServer();
     if (parts.has('hashing')) {
       const server = () =>
-        startChild(path.join('server', 'src', 'main.ts'), '/health', {
+        startChild(compiledServer, '/health', {
           env: serverEnv(`sqlite:${path.join(work, 'hashing.db')}`, { TRUST_PROXY: 'true' }),
           showErrors: true,
         });
       results.hashing = await measureHashingLatency(server, appDist);
+    }
+    if (parts.has('memory')) {
+      process.stderr.write('measuring the idle server memory ...\n');
+      const server = (workers: string) =>
+        startChild(compiledServer, '/health', {
+          // The server's own log level: the dictionary's line is logged at info.
+          env: { ...serverEnv(`sqlite:${path.join(work, `memory-${workers}.db`)}`, { WORKERS: workers }), LOG_LEVEL: 'info' },
+          showErrors: true,
+        });
+      // One process, then the processes `npm start` runs (WORKERS=auto).
+      results.memory = await measureMemory(server, ['1', 'auto']);
     }
     if (parts.has('bundle') || parts.has('paint') || parts.has('swipe') || parts.has('tab') || parts.has('scroll')) {
       if (!fs.existsSync(path.join(appDist, 'index.html'))) {

@@ -14,3 +14,4 @@ export { STUDY_BOARD, topicBoard } from './services/rankings/boards.js';
 export { nodesOf } from './services/rankings/tree.js';
 export type { AppInstance } from './types.js';
 export { renderTextPdf } from './pdf/textPdf.js';
+export { wordData } from './services/words/index.js';

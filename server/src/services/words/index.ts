@@ -48,8 +48,25 @@ function wordsOf(text: string): string[] {
   return words;
 }
 
+const mb = (bytes: number) => Math.round(bytes / 104_857.6) / 10;
+
 export async function wordsService(app: AppInstance): Promise<void> {
+  const loading = shared === undefined;
+  const rssBefore = process.memoryUsage.rss();
+  const started = performance.now();
   const { dictionary, examples } = wordData();
+  if (loading) {
+    // What the dictionary costs this process, for the operator (and the memory benchmark).
+    app.log.info(
+      {
+        entries: dictionary.size,
+        ms: Math.round(performance.now() - started),
+        rssBeforeMb: mb(rssBefore),
+        rssAfterMb: mb(process.memoryUsage.rss()),
+      },
+      'dictionary loaded',
+    );
+  }
   const audioDir = app.config.services.wordAudioDir ?? join(repoRoot, 'data', 'word-audio');
   mkdirSync(audioDir, { recursive: true });
   const pronunciations = new Pronunciations(audioDir);
