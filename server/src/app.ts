@@ -137,3 +137,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
   await registerAppStatic(app, config.appDist, shell);
   return app;
 }
+
+/**
+ * The primary of several server processes serves no request: it prepares the database and demo
+ * content and, on SQLite, writes the attempts its workers forward. Its instance holds only the
+ * logger, the configuration and the database, not the services' routes, dictionary and caches.
+ */
+export async function buildPrimary(config: Config): Promise<AppInstance> {
+  const app = Fastify({ logger: loggerOptions(config.logLevel) }).withTypeProvider<TypeBoxTypeProvider>();
+  const db = openDatabase(config.database, {
+    onIdleConnectionError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
+    onCheckpointFailure: (error) => app.log.warn({ err: error }, 'database checkpoint failed'),
+  });
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.destroy());
+  await app.ready();
+  return app;
+}

@@ -1,4 +1,4 @@
-import { buildApp } from './app.js';
+import { buildApp, buildPrimary } from './app.js';
 import { isServerWorker, reportListening, superviseWorkers } from './cluster.js';
 import { type Config, loadConfig } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -73,7 +73,7 @@ async function serveAsWorker(config: Config): Promise<void> {
 
 /** The primary of several processes: prepares once, then supervises the workers. */
 async function supervise(config: Config): Promise<void> {
-  const app = await buildApp(config);
+  const app = await buildPrimary(config);
   try {
     await prepare(app);
   } catch (error) {
