@@ -18,12 +18,13 @@ export const IDLE_TARGET_MB = 150;
 /** How long the server is left without requests before its idle memory is read. */
 export const QUIET_MS = 30_000;
 
-function rssKb(pid: number): number | undefined {
+/** A "Name:   1234 kB" field of a /proc file, in kB. */
+function procKb(file: string, field: string): number | undefined {
   try {
     const line = fs
-      .readFileSync(`/proc/${pid}/status`, 'utf8')
+      .readFileSync(file, 'utf8')
       .split('\n')
-      .find((l) => l.startsWith('VmRSS:'));
+      .find((l) => l.startsWith(`${field}:`));
     return line === undefined ? undefined : Number(line.replace(/\D+/g, ''));
   } catch {
     return undefined;
@@ -49,12 +50,22 @@ function processTree(pid: number): number[] {
   return tree;
 }
 
-/** Resident memory of a process and all its descendants, in MB, and how many they are. */
-export function treeRss(pid: number): { mb: number; processes: number } | undefined {
-  const sizes = processTree(pid)
-    .map(rssKb)
-    .filter((kb): kb is number => kb !== undefined);
-  return sizes.length === 0 ? undefined : { mb: sizes.reduce((a, b) => a + b, 0) / 1024, processes: sizes.length };
+/**
+ * Resident memory of a process and all its descendants, in MB, and how many they are. `pssMb`
+ * counts a page shared by several processes (the Node binary, libraries) once, in shares.
+ */
+export function treeRss(pid: number): { mb: number; pssMb: number; processes: number } | undefined {
+  let kb = 0;
+  let pssKb = 0;
+  let processes = 0;
+  for (const member of processTree(pid)) {
+    const rss = procKb(`/proc/${member}/status`, 'VmRSS');
+    if (rss === undefined) continue;
+    kb += rss;
+    pssKb += procKb(`/proc/${member}/smaps_rollup`, 'Pss') ?? rss;
+    processes += 1;
+  }
+  return processes === 0 ? undefined : { mb: kb / 1024, pssMb: pssKb / 1024, processes };
 }
 
 export interface DictionaryLoad {
@@ -85,6 +96,8 @@ export interface MemoryRun {
   processes: number;
   readyMb: number;
   idleMb: number;
+  /** At idle, shared pages counted once. */
+  idlePssMb: number;
   dictionary?: DictionaryLoad;
 }
 
@@ -118,7 +131,14 @@ export async function measureMemory(start: (workers: string) => Promise<Child>, 
       await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
       const idle = treeRss(server.pid);
       if (ready === undefined || idle === undefined) throw new Error('the server process is gone');
-      runs.push({ workers, processes: idle.processes, readyMb: ready.mb, idleMb: idle.mb, dictionary: dictionaryLoad(server.output()) });
+      runs.push({
+        workers,
+        processes: idle.processes,
+        readyMb: ready.mb,
+        idleMb: idle.mb,
+        idlePssMb: idle.pssMb,
+        dictionary: dictionaryLoad(server.output()),
+      });
     } finally {
       await server.stop();
     }
@@ -135,7 +155,7 @@ export function formatMemory(report: MemoryReport): string {
     const verdict = run.idleMb < IDLE_TARGET_MB ? 'within' : 'OVER';
     lines.push(
       `WORKERS=${run.workers}: ${run.processes} process${run.processes === 1 ? '' : 'es'}, ${mb(run.readyMb)} when first answering, ` +
-        `${mb(run.idleMb)} at idle; ${verdict} the target`,
+        `${mb(run.idleMb)} at idle${run.processes > 1 ? ` (${mb(run.idlePssMb)} with shared pages counted once)` : ''}; ${verdict} the target`,
     );
     if (run.dictionary !== undefined) {
       const d = run.dictionary;
