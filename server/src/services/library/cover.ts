@@ -1,7 +1,12 @@
 // The cover of an article, drawn for this project: a gradient in the category's colour, a few
 // soft shapes placed from the article's id (so no two covers look alike) and the category's emblem.
 // Drawn as SVG and rasterised to PNG, since lock screens and some viewers take no SVG.
-import { Resvg } from '@resvg/resvg-js';
+import { createRequire } from 'node:module';
+import type { Resvg as ResvgClass } from '@resvg/resvg-js';
+
+// The rasteriser is a native library of about 6 MB resident; it is loaded with the first cover.
+const require = createRequire(import.meta.url);
+let Resvg: typeof ResvgClass | undefined;
 
 export const COVER_WIDTH = 640;
 export const COVER_HEIGHT = 360;
@@ -87,5 +92,6 @@ export function coverSvg(id: number, parentId: number): string {
 
 /** The cover as PNG bytes. */
 export function coverPng(id: number, parentId: number): Buffer {
+  Resvg ??= (require('@resvg/resvg-js') as { Resvg: typeof ResvgClass }).Resvg;
   return new Resvg(coverSvg(id, parentId), { fitTo: { mode: 'original' } }).render().asPng();
 }
