@@ -80,6 +80,15 @@ async function withChild<T>(start: () => Promise<Child>, work: (child: Child) =>
 /** The server as `npm start` runs it: compiled into one module, run by Node alone. */
 const compiledServer = path.join('server', 'dist', 'main.js');
 
+/** The Node flags `npm start` gives the compiled server (server/package.json's start script). */
+function startFlags(): string[] {
+  const script = (JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'package.json'), 'utf8')) as { scripts: { start: string } })
+    .scripts.start;
+  const run = /node((?:\s+--\S+)*)\s+dist\/main\.js/.exec(script);
+  if (run === null) throw new Error(`server/package.json's start script does not run dist/main.js: ${script}`);
+  return (run[1] ?? '').split(/\s+/).filter((flag) => flag !== '');
+}
+
 function buildServer(): void {
   execFileSync(process.execPath, [path.join(repoRoot, 'server', 'scripts', 'build.mjs')], { stdio: 'inherit' });
 }
@@ -169,6 +178,7 @@ async function main(): Promise<void> {
       const server = () =>
         startChild(compiledServer, '/health', {
           env: serverEnv(`sqlite:${path.join(work, 'hashing.db')}`, { TRUST_PROXY: 'true' }),
+          nodeArgs: startFlags(),
           showErrors: true,
         });
       results.hashing = await measureHashingLatency(server, appDist);
@@ -179,6 +189,7 @@ async function main(): Promise<void> {
         startChild(compiledServer, '/health', {
           // The server's own log level: the dictionary's line is logged at info.
           env: { ...serverEnv(`sqlite:${path.join(work, `memory-${workers}.db`)}`, { WORKERS: workers }), LOG_LEVEL: 'info' },
+          nodeArgs: startFlags(),
           showErrors: true,
         });
       // One process, then the processes `npm start` runs (WORKERS=auto).
