@@ -59,6 +59,40 @@ describe('write-ahead-log checkpoints', () => {
     }
   });
 
+  it('stop their worker once the log is quiet, and start one again with the next write', async () => {
+    const file = freshFile();
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('create table filler (body text not null)');
+    const failures: Error[] = [];
+    const checkpointer = startCheckpointer(sqlite, file, { intervalMs: 50, idleMs: 300, onFailure: (error) => failures.push(error) });
+    const insert = sqlite.prepare('insert into filler (body) values (?)');
+    const write = (rows: number) =>
+      sqlite.transaction(() => {
+        for (let i = 0; i < rows; i += 1) insert.run('z'.repeat(4000));
+      })();
+    const options = { timeout: 10_000, interval: 20 };
+    try {
+      for (const [round, rows] of [
+        [1, 250],
+        [2, 500],
+      ] as const) {
+        const before = fs.statSync(file).size;
+        write(rows);
+        expect(checkpointer.status(), `round ${round}`).toBe(round === 1 ? 'checkpointing' : 'asleep');
+        // The commit wakes a worker, which copies the pages into the file, then ends once quiet.
+        await vi.waitFor(() => expect(fs.statSync(file).size).toBeGreaterThan(before + rows * 3000), options);
+        await vi.waitFor(() => expect(checkpointer.status()).toBe('asleep'), options);
+        expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      }
+      expect(failures).toEqual([]);
+      expect(sqlite.prepare('select count(*) as n from filler').get()).toEqual({ n: 750 });
+    } finally {
+      checkpointer.stop();
+      sqlite.close();
+    }
+  });
+
   it('keep the log bounded under steady writes and empty it once past its limit', async () => {
     const file = freshFile();
     const sqlite = new SQLite(file);
