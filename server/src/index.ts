@@ -13,5 +13,5 @@ export { encodeSheet } from './services/records/answerSheet.js';
 export { STUDY_BOARD, topicBoard } from './services/rankings/boards.js';
 export { nodesOf } from './services/rankings/tree.js';
 export type { AppInstance } from './types.js';
-export { renderTextPdf } from './pdf/textPdf.js';
+export { preparePdfMaking, renderTextPdf } from './pdf/textPdf.js';
 export { wordData } from './services/words/index.js';

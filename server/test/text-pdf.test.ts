@@ -1,7 +1,7 @@
 // Text PDFs: the font is let go after a pause without documents, and read again for the next.
 import { afterAll, describe, expect, it } from 'vitest';
 import { fontIsLoaded } from '../src/pdf/font.js';
-import { FONT_IDLE_MS, renderTextPdf, setPdfFontIdleMs } from '../src/pdf/textPdf.js';
+import { FONT_IDLE_MS, preparePdfMaking, renderTextPdf, setPdfFontIdleMs } from '../src/pdf/textPdf.js';
 import { pdfText } from './pdf-support.js';
 
 const document = {
@@ -30,6 +30,21 @@ describe('the PDF font after a pause', () => {
     expect(Buffer.from(again).equals(Buffer.from(first))).toBe(true);
     const text = await pdfText(again);
     for (const piece of ['Walking Protects Memory', '散步有助于保持记忆力', '每天散步让记忆保持敏锐。']) expect(text).toContain(piece);
+  });
+
+  it('is read ahead when a text is opened, held for the pause, and the document made then is the same', async () => {
+    setPdfFontIdleMs(50);
+    const made = await renderTextPdf(document);
+    await until(() => !fontIsLoaded());
+    await preparePdfMaking();
+    expect(fontIsLoaded()).toBe(true);
+    const afterReadAhead = await renderTextPdf(document);
+    expect(Buffer.from(afterReadAhead).equals(Buffer.from(made))).toBe(true);
+    // Read ahead and never used, it is let go too.
+    await until(() => !fontIsLoaded());
+    await preparePdfMaking();
+    expect(fontIsLoaded()).toBe(true);
+    await until(() => !fontIsLoaded());
   });
 
   it('is kept while documents follow each other within the pause', async () => {

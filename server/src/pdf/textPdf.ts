@@ -1,13 +1,12 @@
 // A text document as a PDF: the title and date on top, then the lines, each optionally followed by
 // its Chinese translation. Used for articles and for book chapters alike.
 //
-// The PDF libraries (about 25 MB once loaded) are loaded with the first document, and the parsed
-// font (about 25 MB) is let go after `FONT_IDLE_MS` without one: a server nobody asks for PDFs
-// holds neither. The first document of a process, or the first after such a pause, reads and
-// parses the font again (about 100 ms more; made documents are cached by the services anyway).
+// The PDF libraries (about 25 MB once loaded) are loaded when a reader opens an article or a
+// chapter (`preparePdfMaking`) or with the first document, and the parsed font (about 25 MB) is
+// let go after `FONT_IDLE_MS` without one: a server nobody reads texts on holds neither.
 import { createRequire } from 'node:module';
 import type { PDFDocument, PDFFont, PDFPage, RGB } from 'pdf-lib';
-import { forgetFont, loadFont } from './font.js';
+import { fontIsLoaded, forgetFont, loadFont } from './font.js';
 
 type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
 type FontkitFont = ReturnType<Fontkit['create']>;
@@ -198,6 +197,27 @@ class Writer {
     this.y -= points;
   }
 }
+
+/**
+ * Loads the libraries and reads and parses the font while a reader is opening a text, so that an
+ * export a moment later does not wait for them; a text opened while they are held costs nothing.
+ * They are then kept as after a document.
+ */
+export function preparePdfMaking(): Promise<void> {
+  if (readingAhead !== undefined) return readingAhead;
+  if (libraries !== undefined && fontIsLoaded()) return Promise.resolve();
+  // After this answer has gone: the parse takes the event loop for about 100 ms.
+  readingAhead = new Promise<void>((resolve) => setImmediate(resolve))
+    .then(() => withFont(async (fontBytes) => void loadLibraries().fontkit.create(fontBytes)))
+    // The export itself reports a font that cannot be read.
+    .catch(() => undefined)
+    .finally(() => {
+      readingAhead = undefined;
+    });
+  return readingAhead;
+}
+
+let readingAhead: Promise<void> | undefined;
 
 /** The document as PDF bytes, with the font subset to the glyphs it uses. */
 export function renderTextPdf(document: TextDocument): Promise<Uint8Array> {

@@ -21,6 +21,7 @@ import type { AppInstance } from '../../types.js';
 import { ContentCache } from '../content/cache.js';
 import { frameRange, indexFrames, type FrameIndex } from './frames.js';
 import { CHAPTER_PDF_PREFIX, chapterPdf, chapterPdfPath } from './pdf.js';
+import { preparePdfMaking } from '../../pdf/textPdf.js';
 import { bookChapters, chapterById, seriesGroupsOf, type ChapterRow } from './repository.js';
 import { ChapterPdfAnswer, ChapterPdfParams, ChapterPdfQuery, SentenceParams, StoryQuery } from './schemas.js';
 
@@ -80,6 +81,8 @@ export async function booksService(app: AppInstance): Promise<void> {
     }
     const { voaid } = request.query;
     if (voaid === undefined) throw httpError(400, 'bad_request', 'voaid is needed');
+    // The reader is opening this chapter; its PDF export is one tap away.
+    void preparePdfMaking();
     const answer = await answers.get(`detail:${from}:${Number(voaid)}`, async () => {
       const row = await chapter(Number(voaid));
       const books = await catalogue();

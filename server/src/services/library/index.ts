@@ -21,6 +21,7 @@ import { ArticleCatalogue } from './catalogue.js';
 import { coverPng } from './cover.js';
 import { COVER_ROUTE, registerArticleSounds } from './media.js';
 import { articlePdf, PDF_ROUTE, pdfFileName } from './pdf.js';
+import { preparePdfMaking } from '../../pdf/textPdf.js';
 import { allArticles, storeStudyRecords, studiedLessons } from './repository.js';
 import {
   CoverParams,
@@ -98,6 +99,8 @@ export async function libraryService(app: AppInstance): Promise<void> {
 
   app.get(libraryPaths.text, { schema: { querystring: TextQuery } }, async (request, reply) => {
     const id = Number(request.query.voaid);
+    // The player is opening this article; its PDF export is one tap away.
+    void preparePdfMaking();
     const answer = await cached(`text:${id}`, async () => {
       const article = (await catalogue()).article(id);
       return article === undefined ? undefined : new CachedAnswer(JSON.stringify({ voatext: article.lines }));
