@@ -36,7 +36,7 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_BARE_DURATION seconds of the bare-route sample taken right before each endpoint, default 5
  * BENCH_DATABASE     "sqlite" (default, a file in a temporary folder) or "postgres" (a durable throw-away
  *                    cluster, or a new database on the server BENCH_POSTGRES_URL names)
- * BENCH_SERVER_WORKERS server processes (WORKERS) of the measured server, default 1; the bare
+ * BENCH_SERVER_WORKERS server processes (WORKERS) of the measured server, default 1, or "auto" (one per core, as npm start); the bare
  *                    baseline then runs as that many processes too
  * BENCH_MATCH        measure only the endpoints whose name contains one of these comma-separated texts
  *                    (the baseline always runs)
@@ -63,7 +63,8 @@ const load: LoadOptions = {
   workers: positive('BENCH_WORKERS', 4),
 };
 const bareLoad: LoadOptions = { ...load, durationSeconds: positive('BENCH_BARE_DURATION', 5) };
-const serverWorkers = positive('BENCH_SERVER_WORKERS', 1);
+// "auto" as `npm start` runs it: a process per core.
+const serverWorkers = process.env.BENCH_SERVER_WORKERS === 'auto' ? os.availableParallelism() : positive('BENCH_SERVER_WORKERS', 1);
 const appDist = path.resolve(repoRoot, process.env.APP_DIST ?? path.join('app', 'dist'));
 
 const baselineEndpoint: BenchEndpoint = { name: 'bare Fastify JSON route (baseline)', requests: () => [{ path: '/bare' }] };
