@@ -82,6 +82,24 @@ describe('pronunciation scorer', () => {
     expect(result.words.every((w) => w.flag === 'missed')).toBe(true);
   });
 
+  it('lets its decoders end after a pause without readings, and scores the next reading the same', async () => {
+    const resting = new Scorer(undefined, { workers: 1, queueLimit: 4, jobTimeoutMs: 20_000, idleMs: 100 });
+    try {
+      const reading = audio[0] ?? new Int16Array(0);
+      const first = await resting.score(reading, readings[0]?.sentence ?? '');
+      for (let waited = 0; resting.workersRunning > 0; waited += 20) {
+        if (waited > 5000) throw new Error('the decoders were still running after 5 s');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const again = await resting.score(reading, readings[0]?.sentence ?? '');
+      expect(resting.workersRunning).toBe(1);
+      expect(again.total_score).toBe(first.total_score);
+      expect(again.words).toEqual(first.words);
+    } finally {
+      resting.close();
+    }
+  });
+
   it('reads the WAV it writes back at 16 kHz mono, resampling other rates', () => {
     const tone = Int16Array.from({ length: 44100 }, (_, i) => Math.round(10000 * Math.sin(i / 10)));
     const stereo = Int16Array.from({ length: tone.length * 2 }, (_, i) => tone[i >> 1] ?? 0);

@@ -9,7 +9,12 @@ export interface PoolOptions {
   queueLimit: number;
   /** Time a job may take on a worker before the worker is killed and replaced. */
   jobTimeoutMs: number;
+  /** Time without a job after which the workers end and let their models go; the next job starts them again. */
+  idleMs?: number;
 }
+
+/** Five minutes: a reader practising reads again well within it, a server nobody reads to keeps no models. */
+export const DECODER_IDLE_MS = 5 * 60_000;
 
 export function defaultPoolOptions(): PoolOptions {
   return { workers: Math.max(1, Math.min(4, availableParallelism() - 1)), queueLimit: 32, jobTimeoutMs: 15_000 };
@@ -36,6 +41,7 @@ export class DecoderPool {
   private readonly all = new Set<Worker>();
   private readonly queue: Job[] = [];
   private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly paths: SphinxPaths,
@@ -48,14 +54,21 @@ export class DecoderPool {
     if (this.closed) return Promise.reject(new ScorerBusyError('the scorer is shut down'));
     if (this.queue.length >= this.options.queueLimit)
       return Promise.reject(new ScorerBusyError('too many recordings are waiting to be scored'));
+    clearTimeout(this.idleTimer);
     return new Promise((resolve, reject) => {
       this.queue.push({ samples, grammar, resolve, reject });
       this.pump();
     });
   }
 
+  /** Workers running now (warm or busy). */
+  get running(): number {
+    return this.all.size;
+  }
+
   close(): void {
     this.closed = true;
+    clearTimeout(this.idleTimer);
     for (const job of this.queue.splice(0)) job.reject(new ScorerBusyError('the scorer is shut down'));
     for (const worker of this.all) worker.close();
     this.all.clear();
@@ -75,6 +88,8 @@ export class DecoderPool {
   }
 
   private pump(): void {
+    // Workers that ended while idle start again for the jobs that wait.
+    while (this.all.size < this.options.workers && this.queue.length > this.idle.length) this.idle.push(this.start());
     while (this.queue.length > 0 && this.idle.length > 0) {
       const job = this.queue.shift();
       let worker = this.idle.pop();
@@ -101,5 +116,16 @@ export class DecoderPool {
     if (this.closed) return;
     this.idle.push(healthy && worker.alive ? worker : this.replace(worker));
     this.pump();
+    if (this.queue.length === 0 && this.idle.length === this.all.size) this.restLater();
+  }
+
+  private restLater(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      if (this.queue.length > 0 || this.idle.length !== this.all.size) return;
+      for (const worker of this.idle.splice(0)) worker.close();
+      this.all.clear();
+    }, this.options.idleMs ?? DECODER_IDLE_MS);
+    this.idleTimer.unref();
   }
 }

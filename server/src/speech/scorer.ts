@@ -55,6 +55,11 @@ export class Scorer {
     return this.pool.options.workers;
   }
 
+  /** Decoder workers running now: none once they have been idle for the pool's idle time. */
+  get workersRunning(): number {
+    return this.pool.running;
+  }
+
   /** Scores 16 kHz mono samples as a reading of `sentence`. */
   async score(samples: Int16Array, sentence: string, calibration: Calibration = this.calibration): Promise<SentenceScore> {
     const words = sentenceWords(sentence, (key) => this.known.has(key));
