@@ -221,7 +221,7 @@ describe('listening practice journey', () => {
     await report.getByRole('button', { name: '错题解析' }).click();
     const explain = page.locator('section.screen[data-path="pages/listenExplain/listenExplain"]');
     await expect.poll(() => explain.locator('.counter').textContent()).toBe(`1/${4 - right}`);
-    await expect.poll(() => page.locator('.screen-nav-bar .van-nav-bar__title').last().textContent()).toBe('错题解析');
+    await expect.poll(() => page.locator('.screen-nav-bar .nav-bar-title').last().textContent()).toBe('错题解析');
     await explain.locator('.fold').first().click();
     await expect.poll(() => explain.locator('.transcript-line').count()).toBeGreaterThan(item.textList.length - 1);
     await snap(page, 'listening-explain-part');
