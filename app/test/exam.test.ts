@@ -1,5 +1,5 @@
 import { digest, recordUploadBody, sectionUpload, todayText, type AnswerUploadEntry, type ScoreEntry } from '@quorvel/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../src/foundation/config.js';
 import { startApp } from '../src/app/startup.js';
 import { examClient, OUTBOX_KEY, readOutbox } from '../src/services/exam/index.js';
@@ -243,6 +243,8 @@ describe('record upload and its outbox', () => {
     await settle();
     app.platform.requests.length = 0;
     startApp(app);
+    // The outbox's client loads after the first screen's script.
+    await vi.dynamicImportSettled();
     await settle();
     expect(uploads(app.platform.requests)).toHaveLength(1);
     expect(readOutbox(app.platform.storage)).toHaveLength(1);

@@ -5,7 +5,10 @@
  */
 import { nowText, todayText } from './dates.js';
 import { joinSignature } from './digest.js';
+import { examPaths } from './examPaths.js';
 import { joinUrl, type Field, type RequestSpec } from './request.js';
+
+export { catalogueRequest, examPaths } from './examPaths.js';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -272,18 +275,7 @@ export type PracticeResult =
   | RecordPracticeResult;
 
 // ---------------------------------------------------------------------------------------------
-// Endpoints and requests
-
-export const examPaths = {
-  catalogue: '/ncet/getCetTitleMore.jsp',
-  sectionList: '/ncet/getCetSecondList.jsp',
-  listeningSection: '/ncet/getCetTestDetail.jsp',
-  listeningPart: '/ncet/getCetTestDetailNew2025.jsp',
-  paperContent: '/ncet/getCetCacheNew.jsp',
-  recordUpload: '/ecollege/updateExamRecordNew.jsp',
-  recordList: '/ecollege/getExamRecordListForCet.jsp',
-  recordDetail: '/ecollege/getExamRecordDetailForCet.jsp',
-} as const;
+// Endpoints and requests (the paths and the catalogue request are in examPaths.ts)
 
 export const RECORD_MODE = 7;
 export const RECORD_PAGE_SIZE = 10;
@@ -295,10 +287,6 @@ export function numericLevel(level: string): 4 | 6 {
   return level === 'cet4' ? 4 : 6;
 }
 
-/** 1. Paper catalogue; the level is concatenated into the path. */
-export function catalogueRequest(contentHost: string, level: string): RequestSpec {
-  return { method: 'GET', url: `${joinUrl(contentHost, examPaths.catalogue)}?level=${level}`, query: [] };
-}
 
 /** 2. Section list of a module; fields concatenated into the path, with an empty sign. */
 export function sectionListRequest(contentHost: string, level: string, module: ExamModule): RequestSpec {

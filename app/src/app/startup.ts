@@ -1,7 +1,5 @@
 import type { AppContext } from '../context/screen.js';
 import { config } from '../foundation/config.js';
-import { startExamOutbox } from '../services/exam/client.js';
-import { startStudyOutbox } from '../services/library/client.js';
 import { startAt, startPlan } from './startAddress.js';
 
 /**
@@ -28,8 +26,11 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`, addr
       // Without device information the four device fields stay absent.
     },
   );
-  startExamOutbox(app);
-  startStudyOutbox(app);
+  // The outboxes' clients (uploads and their signatures) load after the first screen's script.
+  void Promise.all([import('../services/exam/client.js'), import('../services/library/client.js')]).then(([exam, library]) => {
+    exam.startExamOutbox(app);
+    library.startStudyOutbox(app);
+  });
   startAt(
     app,
     startPlan(address, (path) => app.platform.nav.isRegistered(path), entry),

@@ -1,4 +1,4 @@
-import { withQuery, type RequestSpec } from '@quorvel/protocol';
+import { withQuery, type RequestSpec } from '@quorvel/protocol/request';
 import type { Http, HttpResponse } from './types.js';
 
 export const REQUEST_TIMEOUT_MS = 60000;

@@ -1,4 +1,4 @@
-import { nowText, todayText } from '@quorvel/protocol';
+import { nowText, todayText } from '@quorvel/protocol/dates';
 import type { LearnDay, LearnTimeAddition } from './userStore.js';
 
 /**

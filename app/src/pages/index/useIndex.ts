@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ExamModule, PaperEntry } from '@quorvel/protocol';
 import type { ScreenContext } from '../../context/screen.js';
 import { routes } from '../../foundation/routes.js';
-import { examClient } from '../../services/exam/client.js';
+import { appCatalogue } from '../../services/exam/catalogue.js';
 import { groupByYear, paperTitle, type YearGroup } from './yearGroups.js';
 import { readLastModule } from './lastModule.js';
 
@@ -26,10 +26,9 @@ export function useIndex(ctx: ScreenContext) {
     topHeight: 0,
   });
   let measureHeader: () => number = () => 0;
-  const exam = examClient(ctx);
 
   ctx.on.load(() => {
-    void exam.catalogue().then((papers) => {
+    void appCatalogue(ctx).then((papers) => {
       state.yearList = groupByYear(papers);
     });
   });

@@ -5,7 +5,6 @@
  * goes on without that data.
  */
 import {
-  catalogueRequest,
   listeningItemKey,
   listeningPartRequest,
   listeningSectionRequest,
@@ -28,9 +27,9 @@ import {
 } from '@quorvel/protocol';
 import { config } from '../../foundation/config.js';
 import type { Http, Storage } from '../../platform/types.js';
+import { requestCatalogue } from './catalogue.js';
 import { addToOutbox, pendingKey, readOutbox, removeFromOutbox, type PendingUpload } from './outbox.js';
 import {
-  readCatalogue,
   readListeningPart,
   readListeningSection,
   readPaperContent,
@@ -111,9 +110,7 @@ export function createExamClient(deps: ExamClientDeps): ExamClient {
   }
 
   const client: ExamClient = {
-    async catalogue() {
-      return readCatalogue(await fetchData(catalogueRequest(hosts.contentHost, settings.level)));
-    },
+    catalogue: () => requestCatalogue(http, hosts.contentHost, settings.level),
     async sectionLists(module) {
       return readSectionLists(await fetchData(sectionListRequest(hosts.contentHost, settings.level, module)));
     },

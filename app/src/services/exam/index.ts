@@ -1,3 +1,4 @@
+export * from './catalogue.js';
 export * from './client.js';
 export * from './practiceResult.js';
 export * from './readers.js';
