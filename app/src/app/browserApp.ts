@@ -8,7 +8,7 @@ import { createStorage } from '../platform/storage.js';
 import type { Platform } from '../platform/types.js';
 import { createUi } from '../platform/ui.js';
 import { createRecorder } from '../platform/recorder.js';
-import { createAccountUserStore } from '../store/accountUserStore.js';
+import { createAccountUserStore } from '../store/browserUserStore.js';
 import { BackgroundAudioChannel } from '../store/backgroundAudioChannel.js';
 import { config, isOwnHost } from '../foundation/config.js';
 import { screenOf, tabBar } from './registry.js';
@@ -51,6 +51,7 @@ export function createBrowserApp(): AppContext {
   openAddress = (hash) => openAt(context, screenAddressOf(hash, null));
   whenIdle(() => {
     void ui.preload();
+    void user.preload();
     // The other two tab screens load after the first screen is drawn, so switching tabs stays instant.
     for (const tab of tabBar.tabs.slice(1)) void screenOf(tab.path)?.load();
   });

@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types.js';
 import { createAccountClient, readToken, readUid, type AccountClient } from '../services/account/index.js';
 import { avatarFor } from './avatar.js';
 import { addLearnTime } from './learnLog.js';
-import { createUserStore, USER_STATE_KEY, type ProfileRefresh, type UserStore } from './userStore.js';
+import { createUserStore, signedProfileRefresh, USER_STATE_KEY, type ProfileRefresh, type UserStore } from './userStore.js';
 import { routes } from '../foundation/routes.js';
 
 export const LOGIN_PAGE = routes.loginPage.url();
@@ -45,11 +45,15 @@ export function oneTapUsername(number: string, random: () => number = Math.rando
 
 /** The `userInfo` store with every way into and out of an account. */
 export function createUserInfoStore(deps: UserInfoDependencies): UserStore {
+  return attachAccountFlows(createUserStore(deps.platform.storage, {}, deps.signingWord ?? config.accountSigningWord), deps);
+}
+
+/** Gives a store every way into and out of an account, replacing the operations it had. */
+export function attachAccountFlows(store: UserStore, deps: UserInfoDependencies): UserStore {
   const { platform, settings, client, oneTap, cloud } = deps;
   const { nav, ui, storage } = platform;
   const word = deps.signingWord ?? config.accountSigningWord;
   const random = deps.random ?? Math.random;
-  const store = createUserStore(storage, {}, word);
   const { state } = store;
   const toast = (message: string, icon: 'none' | 'success' = 'none') => ui.toast(message, { duration: 2000, icon });
   // The profile refresh after a one-tap sign-in has its own silence: its failure shows nothing.
@@ -86,6 +90,8 @@ export function createUserInfoStore(deps: UserInfoDependencies): UserStore {
   }
 
   Object.assign(store, {
+    refreshProfile: signedProfileRefresh(store, word),
+
     async login() {
       // A pre-check that cannot run (the dialog's code failed to load) counts as "not possible".
       const possible = await oneTap.preCheck().catch(() => false);
@@ -192,8 +198,8 @@ export async function buildOneTap(platform: Platform): Promise<OneTap> {
   return demoOneTap({ number: () => demoDeviceNumber(platform.storage), ui: platform.ui, mount: mountOneTapSheet });
 }
 
-/** The user store with the account flows, over the browser's platform. */
-export function createAccountUserStore(platform: Platform, settings: GlobalSettings): UserStore {
+/** The account flows over the browser's platform, given to the app's store. */
+export function attachBrowserAccountFlows(store: UserStore, platform: Platform, settings: GlobalSettings): UserStore {
   // The demo sheet loads on first use; one provider serves every sign-in so `close` finds its sheet.
   let provider: Promise<OneTap> | null = null;
   const oneTapOf = () => (provider ??= buildOneTap(platform));
@@ -202,7 +208,7 @@ export function createAccountUserStore(platform: Platform, settings: GlobalSetti
     show: (handlers) => void oneTapOf().then((ready) => ready.show(handlers)),
     close: () => void oneTapOf().then((ready) => ready.close()),
   };
-  return createUserInfoStore({
+  return attachAccountFlows(store, {
     platform,
     settings,
     client: createAccountClient(platform.http),
