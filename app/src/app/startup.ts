@@ -2,6 +2,12 @@ import type { AppContext } from '../context/screen.js';
 import { config } from '../foundation/config.js';
 import { startAt, startPlan } from './startAddress.js';
 
+/** Runs a task when the browser is next idle, or at once where it cannot tell. */
+function afterFirstScreen(task: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  else task();
+}
+
 /**
  * Runs once the consent is given: the user store is restored first, the profile refreshed in the
  * background, device facts copied into the global settings, and the screen of the address shown
@@ -26,10 +32,13 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`, addr
       // Without device information the four device fields stay absent.
     },
   );
-  // The outboxes' clients (uploads and their signatures) load after the first screen's script.
-  void Promise.all([import('../services/exam/client.js'), import('../services/library/client.js')]).then(([exam, library]) => {
-    exam.startExamOutbox(app);
-    library.startStudyOutbox(app);
+  // The outboxes' clients (uploads and their signatures) are not part of the first screen's script,
+  // and asking for them (a module preload each) waits until that screen is drawn.
+  afterFirstScreen(() => {
+    void Promise.all([import('../services/exam/client.js'), import('../services/library/client.js')]).then(([exam, library]) => {
+      exam.startExamOutbox(app);
+      library.startStudyOutbox(app);
+    });
   });
   startAt(
     app,
