@@ -7,7 +7,7 @@ import type { PaperEntry } from '@quorvel/protocol';
 import { catalogueRequest } from '@quorvel/protocol/examPaths';
 import { config } from '../../foundation/config.js';
 import type { Http } from '../../platform/types.js';
-import { readCatalogue } from './readers.js';
+import { readCatalogue } from './readKit.js';
 
 /** The catalogue of whole papers of a level; [] when the request fails or the answer is not one. */
 export async function requestCatalogue(http: Http, contentHost: string, level: string): Promise<PaperEntry[]> {

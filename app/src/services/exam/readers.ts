@@ -18,7 +18,6 @@ import type {
   MatchingPassage,
   MatchingQuestion,
   PaperContent,
-  PaperEntry,
   QuestionExplanation,
   QuestionNumber,
   ScoreEntry,
@@ -30,16 +29,9 @@ import type {
   WordOption,
   WritingTask,
 } from '@quorvel/protocol';
+import { isRecord, listOf, text, type Rec } from './readKit.js';
 
-export type Rec = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+export { isRecord, listOf, readCatalogue, readPaperEntry, text, type Rec } from './readKit.js';
 
 function numberOrText(value: unknown): QuestionNumber {
   return typeof value === 'number' && Number.isFinite(value) ? value : text(value);
@@ -74,11 +66,6 @@ export function readCounts(r: Rec): StoredCounts {
   return counts;
 }
 
-/** The records of a list, each read by `read`; anything else in the list is dropped. */
-export function listOf<T>(value: unknown, read: (r: Rec) => T): T[] {
-  return Array.isArray(value) ? value.filter(isRecord).map(read) : [];
-}
-
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.map(text) : [];
 }
@@ -86,10 +73,6 @@ function texts(value: unknown): string[] {
 /** Copies the optional answer fields that are present with the right type. */
 function answerFields(r: Rec): { myAnswer?: string } {
   return typeof r.myAnswer === 'string' ? { myAnswer: r.myAnswer } : {};
-}
-
-export function readPaperEntry(r: Rec): PaperEntry {
-  return { testtime: text(r.testtime), packName: text(r.packName), listen_testtime: text(r.listen_testtime) };
 }
 
 export function readSectionEntry(r: Rec): SectionEntry {
@@ -234,10 +217,6 @@ export function readPaperContent(value: unknown): PaperContent | undefined {
     paragraphmatching: listOf(value.paragraphmatching, readMatchingPassage),
     reading: listOf(value.reading, readCarefulPassage),
   };
-}
-
-export function readCatalogue(value: unknown): PaperEntry[] {
-  return isRecord(value) ? listOf(value.data, readPaperEntry) : [];
 }
 
 /** Recording `key` of a listening-section answer, when it is there. */
