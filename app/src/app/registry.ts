@@ -8,7 +8,6 @@ export type { NavBarStyle } from '../foundation/routes.js';
 
 type Load = () => Promise<Component | { default: Component }>;
 
-const eager = (component: Component) => () => Promise.resolve(component);
 
 export interface ScreenDefinition {
   path: string;
@@ -18,11 +17,16 @@ export interface ScreenDefinition {
   tab?: number;
   /** The screen's view; the three tab screens load with the app, every other one on demand. */
   load: Load;
+  /** The view itself when it ships with the first screen: drawn at once, without waiting a turn for `load`. */
+  view?: Component;
 }
+
+/** Views that ship with the first screen. */
+const firstScreenViews: Partial<Record<RouteName, Component>> = { index: IndexScreen };
 
 /** Each screen's view; a route without one does not typecheck. */
 const views: Record<RouteName, Load> = {
-  index: eager(IndexScreen),
+  index: () => Promise.resolve(IndexScreen),
   user: () => import('../pages/user/User.vue'),
   loginPage: () => import('../pages/loginPage/LoginPage.vue'),
   forgetPassword: () => import('../pages/forgetPassword/ForgetPassword.vue'),
@@ -58,6 +62,7 @@ export const screens: ScreenDefinition[] = routeList.map((route) => ({
   navBar: route.navBar,
   ...(route.tab === undefined ? {} : { tab: route.tab }),
   load: views[route.name],
+  ...(firstScreenViews[route.name] === undefined ? {} : { view: firstScreenViews[route.name] }),
 }));
 
 const byPath = new Map(screens.map((screen) => [screen.path, screen]));
