@@ -1,4 +1,3 @@
-import { createAudio } from '../platform/audio.js';
 import { createClipboard, createDevice, createPhone } from '../platform/device.js';
 import { createHttp } from '../platform/http.js';
 import { mirrorIntoHistory } from '../platform/historyMirror.js';
@@ -7,7 +6,7 @@ import type { AppContext } from '../context/screen.js';
 import { createStorage } from '../platform/storage.js';
 import type { Platform } from '../platform/types.js';
 import { createUi } from '../platform/ui.js';
-import { createRecorder } from '../platform/recorder.js';
+import { createLazyMedia } from '../platform/media.js';
 import { createAccountUserStore } from '../store/browserUserStore.js';
 import { BackgroundAudioChannel } from '../store/backgroundAudioChannel.js';
 import { config, isOwnHost } from '../foundation/config.js';
@@ -32,6 +31,7 @@ export function createBrowserApp(): AppContext {
   mirrorIntoHistory(nav, window, (hash) => openAddress(hash));
   let tokenOf: () => string | null = () => null;
   const ui = createUi();
+  const media = createLazyMedia();
   const platform: Platform = {
     nav,
     http: createHttp({ token: () => tokenOf(), isOwnHost }),
@@ -40,8 +40,9 @@ export function createBrowserApp(): AppContext {
     device: createDevice({ name: config.versionName, code: config.versionCode }),
     clipboard: createClipboard(),
     phone: createPhone(),
-    audio: createAudio(),
-    recorder: createRecorder(),
+    audio: media.audio,
+    recorder: media.recorder,
+    mediaReady: () => media.ready(),
     exit: () => window.close(),
   };
   const settings = createGlobalSettings();
@@ -51,6 +52,9 @@ export function createBrowserApp(): AppContext {
   openAddress = (hash) => openAt(context, screenAddressOf(hash, null));
   whenIdle(() => {
     void ui.preload();
+    media.ready().catch(() => {
+      // Tried again when a screen is opened.
+    });
     void user.preload();
     // The other two tab screens load after the first screen is drawn, so switching tabs stays instant.
     for (const tab of tabBar.tabs.slice(1)) void screenOf(tab.path)?.load();

@@ -235,6 +235,7 @@ export function createPlatformDouble(): PlatformDouble {
       },
     },
     recorder: new FakeRecorder(),
+    mediaReady: () => Promise.resolve(),
     exit: () => {
       double.exited = true;
     },

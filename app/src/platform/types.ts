@@ -143,6 +143,8 @@ export interface Platform {
   phone: Phone;
   audio: Audio;
   recorder: Recorder;
+  /** Resolves once `audio` and `recorder` can be used; a screen other than the first waits for it. */
+  mediaReady(): Promise<void>;
   /** Ends the application as far as the host allows. */
   exit(): void;
 }
