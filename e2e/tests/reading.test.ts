@@ -99,7 +99,7 @@ describe('reading, writing and translation journeys', () => {
     const explain = box(page);
     await expect.poll(() => explain.locator('.counter').textContent()).toBe('1/2');
     await expect.poll(() => explain.locator('.counter .wrong').count()).toBe(1);
-    await expect.poll(() => explain.locator('.nav-bar-title').textContent()).toBe('错题解析');
+    await expect.poll(() => explain.locator('.van-nav-bar__title').textContent()).toBe('错题解析');
     await expect.poll(() => explain.locator('.num').allTextContents()).toEqual(['27题', '28题']);
     await expect.poll(() => explain.locator('.blank.wrong').count()).toBe(2);
     await expect.poll(() => explain.locator('.figures').textContent()).toContain('正确答案');
@@ -203,7 +203,7 @@ describe('reading, writing and translation journeys', () => {
     await confirm.getByRole('button', { name: '确定' }).click();
 
     const explain = box(page);
-    await expect.poll(() => explain.locator('.nav-bar-title').textContent()).toBe('全部解析');
+    await expect.poll(() => explain.locator('.van-nav-bar__title').textContent()).toBe('全部解析');
     await expect.poll(() => explain.locator('.box .name').allTextContents()).toEqual(['我的作答', '参考答案', '范文点评']);
     await expect.poll(() => explain.locator('.box').first().textContent()).toContain('The 24 solar terms guide farming.');
     await expect.poll(() => explain.locator('.box').nth(1).textContent()).toContain(content.translates[0]?.text.slice(0, 40) ?? '?');

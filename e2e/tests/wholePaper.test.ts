@@ -174,7 +174,7 @@ describe('whole mock paper journey', () => {
     // "全部解析": the paper with its right and chosen letters, the transcript folded away.
     await report.getByRole('button', { name: '全部解析' }).click();
     const explain = paperScreen(page);
-    await expect.poll(() => explain.locator('.nav-bar-title').textContent()).toBe('全部解析');
+    await expect.poll(() => explain.locator('.van-nav-bar__title').textContent()).toBe('全部解析');
     await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 5000 }).toBe(false);
     await expect.poll(() => explain.locator('.clock').count()).toBe(0);
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
@@ -208,7 +208,7 @@ describe('whole mock paper journey', () => {
 
     await record.locator('.row', { hasText: title }).click();
     const reopened = paperScreen(page);
-    await expect.poll(() => reopened.locator('.nav-bar-title').textContent()).toBe('全部解析');
+    await expect.poll(() => reopened.locator('.van-nav-bar__title').textContent()).toBe('全部解析');
     await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 5000 }).toBe(false);
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
     await expect
