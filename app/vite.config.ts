@@ -95,7 +95,9 @@ export default defineConfig({
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself (main.ts): a script of its own was one more request beside the
+      // first screen's.
+      injectRegister: false,
       includeAssets: ['static/**/*.png', 'icons/*.png'],
       manifest: {
         name: 'Quorvel 六级备考',

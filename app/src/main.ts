@@ -8,3 +8,12 @@ import './styles/base.css';
 
 const context = createBrowserApp();
 createApp(App).provide(appContextKey, context).mount('#app');
+
+// The offline shell, registered once the page has loaded: the first screen needs none of it.
+if ('serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
+      // Without a service worker the app still runs; it just has no offline shell.
+    });
+  });
+}

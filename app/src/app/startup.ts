@@ -21,17 +21,20 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`, addr
       // A failed refresh at start is silent: the restored state stays as it was.
     });
   }
-  app.platform.device.info().then(
-    (info) => {
-      app.settings.appVersion = info.appVersion;
-      app.settings.appVersionCode = info.appVersionCode;
-      app.settings.screenWidth = info.screenWidth;
-      app.settings.screenHeight = info.screenHeight;
-    },
-    () => {
-      // Without device information the four device fields stay absent.
-    },
-  );
+  // Reading the window's size lays the page out, which waits until the first screen is drawn.
+  afterFirstScreen(() => {
+    app.platform.device.info().then(
+      (info) => {
+        app.settings.appVersion = info.appVersion;
+        app.settings.appVersionCode = info.appVersionCode;
+        app.settings.screenWidth = info.screenWidth;
+        app.settings.screenHeight = info.screenHeight;
+      },
+      () => {
+        // Without device information the four device fields stay absent.
+      },
+    );
+  });
   // The outboxes' clients (uploads and their signatures) are not part of the first screen's script,
   // and asking for them (a module preload each) waits until that screen is drawn.
   afterFirstScreen(() => {
