@@ -87,9 +87,36 @@ function earlyCatalogue(): Plugin {
   };
 }
 
+/**
+ * Marks the entry script for eager compilation (V8's explicit compile hints): every function in it
+ * runs while the first screen is drawn, and compiling them as the script streams in takes that
+ * work off the main thread. The comment must open the file, so it is written once the file is.
+ */
+function compileHints(): Plugin {
+  let outDir = 'dist';
+  const entries: string[] = [];
+  return {
+    name: 'quorvel-compile-hints',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) entries.push(chunk.fileName);
+    },
+    writeBundle() {
+      for (const fileName of entries.splice(0)) {
+        const file = join(outDir, fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    compileHints(),
     vantIconFont(),
     earlyCatalogue(),
     precompress(),
