@@ -14,9 +14,23 @@ import { screenOf, tabBar } from './registry.js';
 import { createGlobalSettings } from '../foundation/settings.js';
 import { openAt, screenAddressOf } from './startAddress.js';
 
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1500);
+/**
+ * Runs the tasks one per idle period, in order: each asks for modules (a preload link per file),
+ * and apart they leave room between them for what the first screen still waits for, such as its
+ * catalogue's answer.
+ */
+function oneByOneWhenIdle(tasks: Array<() => void>): void {
+  const next = () => {
+    const task = tasks.shift();
+    if (task === undefined) return;
+    task();
+    schedule();
+  };
+  const schedule = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(next, { timeout: 3000 });
+    else setTimeout(next, 1500);
+  };
+  schedule();
 }
 
 /** Wires the browser implementations of the platform into the app's shared context. */
@@ -50,14 +64,15 @@ export function createBrowserApp(): AppContext {
   tokenOf = () => user.state.token || null;
   const context: AppContext = { platform, user, settings, channel: new BackgroundAudioChannel(platform.audio) };
   openAddress = (hash) => openAt(context, screenAddressOf(hash, null));
-  whenIdle(() => {
-    void ui.preload();
-    media.ready().catch(() => {
-      // Tried again when a screen is opened.
-    });
-    void user.preload();
+  oneByOneWhenIdle([
+    () => void ui.preload(),
+    () =>
+      void media.ready().catch(() => {
+        // Tried again when a screen is opened.
+      }),
+    () => void user.preload(),
     // The other two tab screens load after the first screen is drawn, so switching tabs stays instant.
-    for (const tab of tabBar.tabs.slice(1)) void screenOf(tab.path)?.load();
-  });
+    ...tabBar.tabs.slice(1).map((tab) => () => void screenOf(tab.path)?.load()),
+  ]);
   return context;
 }
