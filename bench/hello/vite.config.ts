@@ -40,10 +40,28 @@ const noInlineIconFont: Plugin = {
   },
 };
 
+/** The entry opens with V8's compile hint, as the app's does. */
+function compileHints(outDir: () => string): Plugin {
+  const entries: string[] = [];
+  return {
+    name: 'hello-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) entries.push(chunk.fileName);
+    },
+    writeBundle() {
+      for (const fileName of entries.splice(0)) {
+        const file = join(outDir(), fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 let out = 'dist';
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [vue(), noInlineIconFont, precompress(() => out), { name: 'hello-out-dir', configResolved: (c) => void (out = c.build.outDir) }],
+  plugins: [vue(), noInlineIconFont, compileHints(() => out), precompress(() => out), { name: 'hello-out-dir', configResolved: (c) => void (out = c.build.outDir) }],
   // The app's own production flags: without them the baseline would carry the options API the app leaves out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020' },
