@@ -10,7 +10,9 @@ function browserStore() {
   const app = testApp();
   const store = createAccountUserStore(app.platform, createGlobalSettings());
   app.platform.respond((request) =>
-    request.url.includes('protocol=20001') ? { status: 200, data: { result: 201, username: 'reader 7', middle_url: '', mobile: '' } } : undefined,
+    request.url.includes('protocol=20001')
+      ? { status: 200, data: { result: 201, username: 'reader 7', middle_url: '', mobile: '' } }
+      : undefined,
   );
   return { app, store };
 }

@@ -61,7 +61,13 @@ function compileHints(outDir: () => string): Plugin {
 let out = 'dist';
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [vue(), noInlineIconFont, compileHints(() => out), precompress(() => out), { name: 'hello-out-dir', configResolved: (c) => void (out = c.build.outDir) }],
+  plugins: [
+    vue(),
+    noInlineIconFont,
+    compileHints(() => out),
+    precompress(() => out),
+    { name: 'hello-out-dir', configResolved: (c) => void (out = c.build.outDir) },
+  ],
   // The app's own production flags: without them the baseline would carry the options API the app leaves out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020' },

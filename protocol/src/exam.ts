@@ -287,7 +287,6 @@ export function numericLevel(level: string): 4 | 6 {
   return level === 'cet4' ? 4 : 6;
 }
 
-
 /** 2. Section list of a module; fields concatenated into the path, with an empty sign. */
 export function sectionListRequest(contentHost: string, level: string, module: ExamModule): RequestSpec {
   const url = `${joinUrl(contentHost, examPaths.sectionList)}?type=${level}&number=0&sign=&module=${module}`;

@@ -8,7 +8,6 @@ export type { NavBarStyle } from '../foundation/routes.js';
 
 type Load = () => Promise<Component | { default: Component }>;
 
-
 export interface ScreenDefinition {
   path: string;
   /** Navigation-bar title at registration ("" when set at run time or empty). */

@@ -4,7 +4,8 @@ import { startAt, startPlan } from './startAddress.js';
 
 /** Runs a task when the browser is next idle, or at once where it cannot tell. */
 function afterFirstScreen(task: () => void): void {
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(task, { timeout: 3000 });
   else task();
 }
 

@@ -8,7 +8,8 @@ export * from './userState.js';
 /** `refreshProfile` of a store: its `updateUserInfo` for one user id, signed here and nowhere else. */
 export function signedProfileRefresh(store: UserStore, signingWord: string): UserStore['refreshProfile'] {
   // Goes through `store.updateUserInfo`, so an operation plugged in later is the one called.
-  return (uid, token) => store.updateUserInfo({ id: uid, myid: uid, sign: profileSignature(signingWord, uid), ...(token ? { token } : {}) });
+  return (uid, token) =>
+    store.updateUserInfo({ id: uid, myid: uid, sign: profileSignature(signingWord, uid), ...(token ? { token } : {}) });
 }
 
 /** A store with persistence and setters; the account flows plug in through `operations`. */
