@@ -14,24 +14,14 @@ import { screenOf, tabBar } from './registry.js';
 import { createGlobalSettings } from '../foundation/settings.js';
 import { openAt, screenAddressOf } from './startAddress.js';
 
-/**
- * Runs the tasks one per idle period, in order: each asks for modules (a preload link per file),
- * and apart they leave room between them for what the first screen still waits for, such as its
- * catalogue's answer.
- */
-function oneByOneWhenIdle(tasks: Array<() => void>): void {
-  const next = () => {
-    const task = tasks.shift();
-    if (task === undefined) return;
-    task();
-    schedule();
-  };
-  const schedule = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(next, { timeout: 3000 });
-    else setTimeout(next, 1500);
-  };
-  schedule();
+/** Runs the task when the browser is next idle (or soon, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1500);
 }
+
+/** What later steps need (dialogs, sign-in) waits this long after the tabs have loaded. */
+const LATER_PRELOAD_MS = 5000;
 
 /** Wires the browser implementations of the platform into the app's shared context. */
 export function createBrowserApp(): AppContext {
@@ -64,15 +54,22 @@ export function createBrowserApp(): AppContext {
   tokenOf = () => user.state.token || null;
   const context: AppContext = { platform, user, settings, channel: new BackgroundAudioChannel(platform.audio) };
   openAddress = (hash) => openAt(context, screenAddressOf(hash, null));
-  oneByOneWhenIdle([
-    () => void ui.preload(),
-    () =>
-      void media.ready().catch(() => {
-        // Tried again when a screen is opened.
-      }),
-    () => void user.preload(),
-    // The other two tab screens load after the first screen is drawn, so switching tabs stays instant.
-    ...tabBar.tabs.slice(1).map((tab) => () => void screenOf(tab.path)?.load()),
-  ]);
+  // After the first screen: first what a tap on another tab needs (the media layer every screen
+  // but the first waits for, and the tab screens). What later steps need comes a while after: on
+  // a slow link each file waits for a free connection, and a tab tapped soon after the first
+  // screen must not find its own request queued behind all of them.
+  whenIdle(() => {
+    const tabs = tabBar.tabs.slice(1).map((tab) => screenOf(tab.path)?.load());
+    void Promise.allSettled([media.ready(), ...tabs]).then(() => {
+      setTimeout(
+        () =>
+          whenIdle(() => {
+            void ui.preload();
+            void user.preload();
+          }),
+        LATER_PRELOAD_MS,
+      );
+    });
+  });
   return context;
 }
