@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import {
   DEV_ACCOUNT_SIGNING_WORD,
   demoAccessToken,
@@ -28,7 +29,8 @@ export interface TestUser {
 
 /** A new account made the way the one-tap sign-in makes one: the demo verifier's proof, then registration. */
 export async function newUser(baseUrl: string, prefix: string, mobilePrefix = '139'): Promise<TestUser> {
-  const mobile = `${mobilePrefix}${String(Date.now()).slice(-8)}`;
+  // Random, not the clock: journeys running side by side on one server make users in the same millisecond.
+  const mobile = `${mobilePrefix}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
   const tap = await send(oneTapRequest(baseUrl, { access_token: demoAccessToken(mobile), openid: 'demo' }));
   const proof = readOneTapAnswer(tap.data);
   if (!proof) throw new Error(`one-tap refused: ${JSON.stringify(tap.data)}`);
