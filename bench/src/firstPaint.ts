@@ -1,4 +1,4 @@
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 /** The lab profile: a mid-range phone on slow 4G. */
 export const labProfile = {
@@ -8,6 +8,33 @@ export const labProfile = {
   uploadBytesPerSecond: 84_375,
   viewport: { width: 390, height: 844 },
 };
+
+/** A phone of the lab profile's screen, without a service worker (each load starts cold). */
+export function labPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: labProfile.viewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    serviceWorkers: 'block',
+  });
+}
+
+/** A new page of the context on the lab profile's CPU and network, with the cache off. */
+export async function labPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: labProfile.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: labProfile.latencyMs,
+    downloadThroughput: labProfile.downloadBytesPerSecond,
+    uploadThroughput: labProfile.uploadBytesPerSecond,
+  });
+  return page;
+}
 
 /** One page measured: where it is and which elements mark the moments reported. */
 export interface PaintTarget {
@@ -85,26 +112,10 @@ interface Probe {
 }
 
 async function loadOnce(browser: Browser, target: PaintTarget): Promise<PaintRun> {
-  const context = await browser.newContext({
-    viewport: labProfile.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    serviceWorkers: 'block',
-  });
+  const context = await labPhone(browser);
   try {
     await context.addInitScript({ content: pageProbe(target.storage, target.marks) });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: labProfile.cpuSlowdown });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: labProfile.latencyMs,
-      downloadThroughput: labProfile.downloadBytesPerSecond,
-      uploadThroughput: labProfile.uploadBytesPerSecond,
-    });
+    const page = await labPage(context);
     await page.goto(target.url, { waitUntil: 'load', timeout: 120_000 });
     // Polled from here: the page's own policy forbids the string evaluation a waiting predicate uses.
     const readProbe = async () => JSON.parse(String(await page.evaluate('JSON.stringify(window.__benchProbe ?? null)'))) as Probe | null;

@@ -1,7 +1,7 @@
 // Long tasks (the main thread busy over 50 ms) that a gesture causes on a phone page under the lab
 // profile, for the swipe and scroll measurements.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { labProfile } from './firstPaint.js';
+import { labPhone } from './firstPaint.js';
 
 const probe = `(() => {
   const tasks = [];
@@ -15,13 +15,7 @@ const probe = `(() => {
 
 /** A phone context of the lab profile whose pages start with `storage` set and record long tasks. */
 export async function labPhoneContext(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: labProfile.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    serviceWorkers: 'block',
-  });
+  const context = await labPhone(browser);
   const stored = Object.entries(storage)
     .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
     .join('');

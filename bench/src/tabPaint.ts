@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core';
-import { labProfile } from './firstPaint.js';
+import { labPage, labPhone } from './firstPaint.js';
 
 export const TAB_TARGET_MS = 1500;
 
@@ -22,13 +22,7 @@ export async function measureTabPaint(options: {
   const runs: number[] = [];
   try {
     for (let run = 0; run < options.runs; run += 1) {
-      const context = await browser.newContext({
-        viewport: labProfile.viewport,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 3,
-        serviceWorkers: 'block',
-      });
+      const context = await labPhone(browser);
       try {
         await context.addInitScript({
           content: `(() => {
@@ -48,17 +42,7 @@ export async function measureTabPaint(options: {
             }, true);
           })();`,
         });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: labProfile.cpuSlowdown });
-        await cdp.send('Network.enable');
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: labProfile.latencyMs,
-          downloadThroughput: labProfile.downloadBytesPerSecond,
-          uploadThroughput: labProfile.uploadBytesPerSecond,
-        });
+        const page = await labPage(context);
         await page.goto(`${options.baseUrl}/`, { waitUntil: 'load', timeout: 120_000 });
         await page.locator('[data-path="pages/index/index"] .papers .paper').first().waitFor({ timeout: 120_000 });
         // A user looks at the home screen a moment before tapping; the app fetches the other tabs meanwhile.

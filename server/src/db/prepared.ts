@@ -32,7 +32,7 @@ export function prepareQuery<Args extends readonly unknown[], Row>(
   };
   return async (db, ...args) => {
     const direct = directReaderOf(db);
-    const { sql, positions } = (direct === undefined ? compiledFor.get(dialectOf(db)) : compiledFor.get('sqlite')) ?? compile(db);
+    const { sql, positions } = compiledFor.get(direct === undefined ? dialectOf(db) : 'sqlite') ?? compile(db);
     const parameters = positions.map((index) => args[index]);
     const rows = direct?.(sql, parameters);
     if (rows !== undefined) return rows as Row[];
