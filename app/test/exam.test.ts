@@ -242,7 +242,7 @@ describe('record upload and its outbox', () => {
     examClient(app).upload(testList, scoreList);
     await settle();
     app.platform.requests.length = 0;
-    startApp(app);
+    await startApp(app);
     // The outbox's client loads after the first screen's script.
     await vi.dynamicImportSettled();
     await settle();

@@ -39,7 +39,7 @@ describe('consent dialog', () => {
 describe('start-up', () => {
   it('sends no request when nobody is signed in and copies the device facts', async () => {
     const app = testApp();
-    startApp(app);
+    await startApp(app);
     await settle();
     expect(app.platform.requests).toHaveLength(0);
     expect(app.settings).toMatchObject({ appVersion: '1.0.0', appVersionCode: 1, screenWidth: 390, screenHeight: 844 });
@@ -58,7 +58,7 @@ describe('start-up', () => {
         }),
     });
     app.platform.storage.setJson(USER_STATE_KEY, { uid: 7, username: 'reader01' });
-    startApp(app);
+    await startApp(app);
     await settle();
     // The signature is the digest of "20001", the id and the account signing word, in that order.
     expect(calls).toEqual([{ id: 7, myid: 7, sign: digest(`200017${config.accountSigningWord}`) }]);
@@ -69,7 +69,7 @@ describe('start-up', () => {
   it('leaves the device fields absent when the device information cannot be had', async () => {
     const app = testApp();
     app.platform.deviceInfo = null;
-    startApp(app);
+    await startApp(app);
     await settle();
     expect(app.settings.appVersion).toBeUndefined();
   });

@@ -12,9 +12,10 @@ function afterFirstScreen(task: () => void): void {
 /**
  * Runs once the consent is given: the user store is restored first, the profile refreshed in the
  * background, device facts copied into the global settings, and the screen of the address shown
- * (above its tab screen), or the entry screen when the address names none.
+ * (above its tab screen), or the entry screen when the address names none. Settles once the
+ * outboxes, started in the background, are running.
  */
-export function startApp(app: AppContext, entry = `/${config.entryScreen}`, address: string | null = null): void {
+export function startApp(app: AppContext, entry = `/${config.entryScreen}`, address: string | null = null): Promise<void> {
   app.user.restore();
   const uid = app.user.state.uid;
   if (uid !== 0) {
@@ -38,14 +39,19 @@ export function startApp(app: AppContext, entry = `/${config.entryScreen}`, addr
   });
   // The outboxes' clients (uploads and their signatures) are not part of the first screen's script,
   // and asking for them (a module preload each) waits until that screen is drawn.
-  afterFirstScreen(() => {
-    void Promise.all([import('../services/exam/client.js'), import('../services/library/client.js')]).then(([exam, library]) => {
-      exam.startExamOutbox(app);
-      library.startStudyOutbox(app);
+  const outboxes = new Promise<void>((resolve) => {
+    afterFirstScreen(() => {
+      resolve(
+        Promise.all([import('../services/exam/client.js'), import('../services/library/client.js')]).then(([exam, library]) => {
+          exam.startExamOutbox(app);
+          library.startStudyOutbox(app);
+        }),
+      );
     });
   });
   startAt(
     app,
     startPlan(address, (path) => app.platform.nav.isRegistered(path), entry),
   );
+  return outboxes;
 }
