@@ -218,6 +218,8 @@ describe.each(['sqlite', 'postgres'] as const)('record service on %s', (dialect)
       it.each([
         ['no session', (u: TestUser, _o: TestUser) => send(t.app, listSpec(u, 1))],
         ["another user's session", (u: TestUser, o: TestUser) => send(t.app, listSpec(u, 1), o.token)],
+        // The session is refused before the signature is looked at, so a stranger learns nothing from the signature.
+        ['no session and a stale signature', (u: TestUser, _o: TestUser) => send(t.app, listSpec(u, 1, dayText(-3)))],
       ])('refuses %s with 401', async (_name, call) => {
         const user = await signedIn(t.app);
         const other = await signedIn(t.app);

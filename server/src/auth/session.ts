@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { pooledReaderOf } from '../db/connect.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { httpError } from '../errors.js';
@@ -49,6 +50,17 @@ export async function sessionUidOf(db: Kysely<Database>, token: string | undefin
   return row?.uid;
 }
 
+/** The live-session lookup as a subquery of another statement, its parameters numbered (PostgreSQL's $n) after that statement's. */
+export function liveSessionText(db: Kysely<Database>, parametersBefore: number): string {
+  return liveSession.compiledFor(db).sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + parametersBefore}`);
+}
+
+/** The values of `liveSessionText`'s parameters, in order. */
+export function liveSessionValues(db: Kysely<Database>, token: string, now = Date.now()): unknown[] {
+  const values = [hashToken(token), isoAt(now)];
+  return liveSession.compiledFor(db).positions.map((index) => values[index]);
+}
+
 /** The bearer token of a request, if it sent one. */
 export function requestToken(request: FastifyRequest): string | undefined {
   return bearerOf(request.headers.authorization);
@@ -65,6 +77,29 @@ export function sessionUid(request: FastifyRequest): Promise<number | undefined>
     sessionOfRequest.set(request, owner);
   }
   return owner;
+}
+
+/** Records the session a statement of the request's own looked up, so no one asks again. */
+export function settleSession(request: FastifyRequest, owner: number | undefined): void {
+  sessionOfRequest.set(request, Promise.resolve(owner));
+}
+
+// Requests whose route check waits for the handler's read (`SessionRule.checkedByRead`), with the
+// user they must be signed in as.
+const deferredChecks = new WeakMap<FastifyRequest, number | string>();
+
+/**
+ * The user a request must be signed in as, when its session check was left to the handler's read
+ * and nothing has looked the session up yet; the read then asks for it in its own statement.
+ */
+export function deferredSessionCheck(request: FastifyRequest): number | string | undefined {
+  return sessionOfRequest.has(request) ? undefined : deferredChecks.get(request);
+}
+
+/** Completes a check left to the handler's read, whether or not that read ran (a no-op otherwise). */
+export async function completeDeferredCheck(request: FastifyRequest): Promise<void> {
+  const uid = deferredChecks.get(request);
+  if (uid !== undefined) await requireSession(request, uid);
 }
 
 /**
@@ -88,12 +123,20 @@ export interface SessionRule {
   uid(request: FastifyRequest): number | string | typeof ANY_USER | undefined | Promise<number | string | typeof ANY_USER | undefined>;
   /** Where a request names its user, so the probe can make requests of any user. */
   at?: { part: 'query' | 'body'; field: string };
+  /**
+   * The handler reads the user's data with `prepareSessionRead`, which on PostgreSQL asks for the
+   * session in the same statement: one round trip instead of two. The check still ends before any
+   * answer leaves: when the handler returns or fails without that read, the session is looked up
+   * then. Only for handlers that return their answer rather than sending it themselves.
+   */
+  checkedByRead?: boolean;
 }
 
 /** The common rule: the user id is the field `field` of the query or of the JSON body. */
-export function uidField(part: 'query' | 'body', field = 'uid'): SessionRule {
+export function uidField(part: 'query' | 'body', field = 'uid', options: { checkedByRead?: boolean } = {}): SessionRule {
   return {
     at: { part, field },
+    checkedByRead: options.checkedByRead,
     uid(request) {
       const source: unknown = part === 'query' ? request.query : request.body;
       if (typeof source !== 'object' || source === null) return '';
@@ -113,6 +156,10 @@ export async function checkRouteSession(request: FastifyRequest, reply: FastifyR
   void reply.header('cache-control', 'no-store');
   if (uid === ANY_USER) {
     if ((await sessionUid(request)) === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
+    return;
+  }
+  if (rule.checkedByRead === true && pooledReaderOf(request.server.db) !== undefined) {
+    deferredChecks.set(request, uid);
     return;
   }
   await requireSession(request, uid);

@@ -59,13 +59,12 @@ export function withStatementCache(
 const NAMED_STATEMENTS = 2000;
 
 /**
- * The pool as Kysely sees it, with every parameterised statement sent as a named prepared statement:
- * each connection parses and plans a text once, then only binds values. Names come from the text,
- * so a connection never sees one name with two texts.
+ * Names for statement texts: each connection parses and plans a named text once, then only binds
+ * values. Names come from the text, so a connection never sees one name with two texts.
  */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function statementNames(): (text: string) => string | undefined {
   const names = new Map<string, string>();
-  const nameOf = (text: string): string | undefined => {
+  return (text) => {
     let name = names.get(text);
     if (name === undefined && names.size < NAMED_STATEMENTS) {
       name = `q${createHash('sha1').update(text).digest('base64url')}`;
@@ -73,6 +72,10 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
+}
+
+/** The pool as Kysely sees it, with every parameterised statement sent as a named prepared statement. */
+function withNamedStatements(pool: pg.Pool, nameOf: (text: string) => string | undefined): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
@@ -90,6 +93,44 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     },
     end: () => pool.end(),
   };
+}
+
+/** A read's rows as arrays, with the names of their columns. */
+export interface RowArrays {
+  columns: string[];
+  rows: unknown[][];
+}
+
+/** Runs one read on a pooled PostgreSQL connection of its own, outside any transaction. */
+export type PooledReader = (text: string, parameters: readonly unknown[]) => Promise<RowArrays>;
+
+const pooledReaders = new WeakMap<Kysely<Database>, PooledReader>();
+
+/**
+ * The read path of a PostgreSQL database opened here: the pool's own query, as a named statement,
+ * with rows as arrays. Going through Kysely adds its connection bookkeeping and several promises
+ * to every read, which on the hottest reads is a fifth of the driver's own cost.
+ */
+export function pooledReaderOf(db: Kysely<Database>): PooledReader | undefined {
+  return pooledReaders.get(db);
+}
+
+function pooledReader(pool: pg.Pool, nameOf: (text: string) => string | undefined): PooledReader {
+  return async (text, parameters) => {
+    const result = await pool.query({ name: nameOf(text), text, values: parameters as unknown[], rowMode: 'array' });
+    return { columns: result.fields.map((field) => field.name), rows: result.rows as unknown[][] };
+  };
+}
+
+/** Rows as objects named by their columns. */
+export function rowObjects({ columns, rows }: RowArrays): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    columns.forEach((name, i) => {
+      row[name] = values[i];
+    });
+    return row;
+  });
 }
 
 /** Runs one read now, or says it cannot (undefined) and the caller goes through Kysely. */
@@ -118,14 +159,7 @@ function directReader(sqlite: SQLite.Database): DirectReader {
       reads.set(text, read);
     }
     if (read === null) return undefined;
-    const { columns } = read;
-    return (read.statement.all(parameters) as unknown[][]).map((values) => {
-      const row: Record<string, unknown> = {};
-      columns.forEach((name, i) => {
-        row[name] = values[i];
-      });
-      return row;
-    });
+    return rowObjects({ columns: read.columns, rows: read.statement.all(parameters) as unknown[][] });
   };
 }
 
@@ -165,5 +199,8 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10 });
   pool.on('error', (error) => options.onIdleConnectionError?.(error));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+  const nameOf = statementNames();
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, nameOf) }) });
+  pooledReaders.set(kysely, pooledReader(pool, nameOf));
+  return kysely;
 }

@@ -2,7 +2,7 @@
 // (one that declares `config.session`) gets the session check and `cache-control: no-store`
 // here, so no route can forget either; the probe reads the same table to find what to attack.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { checkRouteSession, type SessionRule } from '../auth/session.js';
+import { checkRouteSession, completeDeferredCheck, type SessionRule } from '../auth/session.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -65,5 +65,21 @@ export function registerRouteTable(app: FastifyInstance): void {
     const check = async (request: FastifyRequest, reply: FastifyReply) => checkRouteSession(request, reply, rule);
     // The check runs after validation (it reads the validated uid) and before the route's own steps.
     route.preHandler = [check, ...asArray(route.preHandler)];
+    if (rule.checkedByRead === true) route.handler = withDeferredCheck(route.handler);
   });
+}
+
+/** A handler whose session check may have been left to its read: the check ends before its answer or error is sent. */
+function withDeferredCheck(handler: RouteOptions['handler']): RouteOptions['handler'] {
+  return async function checkedHandler(this: FastifyInstance, request, reply) {
+    let answer: unknown;
+    try {
+      answer = await handler.call(this, request, reply);
+    } catch (error) {
+      await completeDeferredCheck(request);
+      throw error;
+    }
+    await completeDeferredCheck(request);
+    return answer;
+  };
 }

@@ -35,14 +35,17 @@ export async function recordsService(app: AppInstance): Promise<void> {
 
   app.get(
     examPaths.recordList,
-    { schema: { querystring: ListQuery, response: { 200: ListAnswer } }, config: { session: uidField('query') } },
+    {
+      schema: { querystring: ListQuery, response: { 200: ListAnswer } },
+      config: { session: uidField('query', 'uid', { checkedByRead: true }) },
+    },
     async (request): Promise<RecordList> => {
       const q = request.query;
       const uid = Number(q.uid);
       const appid = Number(q.appid);
       const pageNumber = Number(q.pageNumber);
       checkSignature(q.sign, (day) => recordListSignature(uid, q.lesson, pageNumber, appid, day));
-      const rows = await listAttempts(app.db, uid, q.lesson, pageNumber);
+      const rows = await listAttempts(request, uid, q.lesson, pageNumber);
       return recordListOf(rows);
     },
   );

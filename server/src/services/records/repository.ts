@@ -3,6 +3,8 @@
 import { RECORD_PAGE_SIZE } from '@quorvel/protocol';
 import { sql, type Kysely } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
+import { prepareSessionRead } from '../../auth/sessionRead.js';
+import type { FastifyRequest } from 'fastify';
 import type { Database } from '../../db/schema.js';
 import { decodeSheet, type SheetAnswer } from './answerSheet.js';
 
@@ -98,7 +100,7 @@ export interface AttemptSummaryRow {
 
 // The page size is written into the statement: SQLite plans a query again every time a bound
 // LIMIT value is bound, which cost a third of the page query.
-const attemptPage = prepareQuery(
+const attemptPage = prepareSessionRead(
   (db, uid: number, lesson: string, offset: number) =>
     db
       .selectFrom('exam_attempts')
@@ -111,9 +113,12 @@ const attemptPage = prepareQuery(
   [-1, 'lesson', -2],
 );
 
-/** One page (from 1) of `RECORD_PAGE_SIZE` of a user's attempts of one level, newest first. */
-export async function listAttempts(db: Kysely<Database>, uid: number, lesson: string, pageNumber: number): Promise<AttemptSummaryRow[]> {
-  return attemptPage(db, uid, lesson, (pageNumber - 1) * RECORD_PAGE_SIZE);
+/**
+ * One page (from 1) of `RECORD_PAGE_SIZE` of a user's attempts of one level, newest first, for a
+ * request whose route leaves its session check to this read.
+ */
+export async function listAttempts(request: FastifyRequest, uid: number, lesson: string, pageNumber: number): Promise<AttemptSummaryRow[]> {
+  return attemptPage(request, uid, lesson, (pageNumber - 1) * RECORD_PAGE_SIZE);
 }
 
 export interface AttemptDetailRows {
