@@ -2,7 +2,6 @@
 // fingerprint) finds the row already there.
 import { RECORD_PAGE_SIZE } from '@quorvel/protocol';
 import { sql, type Kysely } from 'kysely';
-import { prepareQuery } from '../../db/prepared.js';
 import { prepareSessionRead } from '../../auth/sessionRead.js';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from '../../db/schema.js';
