@@ -1,9 +1,21 @@
-import { accountResults as R, lookupAccountRequest, profileRequest, removeAccountRequest, signInRequest } from '@quorvel/protocol';
+import {
+  accountResults as R,
+  lookupAccountRequest,
+  profileRequest,
+  removeAccountRequest,
+  signInRequest,
+  type RequestSpec,
+} from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hit } from '../src/auth/rateLimit.js';
 import { DEFAULT_SIGN_IN_DELAY, isLocked, LOCKOUT, recordFailure } from '../src/auth/signInGuard.js';
 import { host, newAddress, registerAccount, send, word, type Account } from './account-support.js';
 import { dialectMissing, makeTestApp, type TestApp } from './helpers.js';
+
+function withField(spec: RequestSpec, name: string, value: string): RequestSpec {
+  if (spec.method !== 'GET') throw new Error('the profile is a GET');
+  return { ...spec, query: spec.query.map(([n, v]) => (n === name ? ([n, value] as const) : ([n, v] as const))) };
+}
 
 describe.skipIf(dialectMissing('postgres'))('the account service on PostgreSQL', () => {
   let t: TestApp;
@@ -25,6 +37,19 @@ describe.skipIf(dialectMissing('postgres'))('the account service on PostgreSQL',
     expect((await send(t.app, lookupAccountRequest(host, account.mobile), account.token)).json).toEqual({ result: R.ok, uid: account.uid });
   });
 
+  it.each<[string, (own: Account, other: Account) => [RequestSpec, string | undefined]]>([
+    ['no session', (own) => [profileRequest(host, word, own.uid), undefined]],
+    ["another user's session", (own, other) => [profileRequest(host, word, own.uid), other.token]],
+    ['no session and a wrong signature', (own) => [withField(profileRequest(host, word, own.uid), 'sign', 'f'.repeat(64)), undefined]],
+    ['an id other than myid', (own, other) => [withField(profileRequest(host, word, own.uid), 'myid', String(other.uid)), own.token]],
+  ])('refuses the profile to %s with 401', async (_name, make) => {
+    const other = await registerAccount(t.app, `pg对照${Math.random().toString(36).slice(2, 8)}`, 'pgpass34');
+    const [spec, token] = make(account, other);
+    const sent = await send(t.app, spec, token);
+    expect(sent.status).toBe(401);
+    expect(JSON.stringify(sent.json)).not.toContain(account.mobile);
+  });
+
   it('counts rate limits and wrong passwords in one statement each', async () => {
     const limit = { max: 2, windowMs: 60_000 };
     const now = Date.now();
@@ -43,6 +68,6 @@ describe.skipIf(dialectMissing('postgres'))('the account service on PostgreSQL',
     const sent = await send(t.app, removeAccountRequest(host, word, { username: account.username, password: 'pgpass12' }), account.token);
     expect(sent.json.result).toBe(R.ok);
     expect((await send(t.app, profileRequest(host, word, account.uid), account.token)).status).toBe(401);
-    expect((await t.app.db.selectFrom('users').select('uid').execute()).length).toBe(0);
+    expect(await t.app.db.selectFrom('users').select('uid').where('uid', '=', account.uid).execute()).toEqual([]);
   });
 });

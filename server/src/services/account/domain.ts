@@ -48,6 +48,11 @@ export interface Caller {
   now?: number;
   /** The user of the request's session, as the route's session check found it. */
   owner?: () => Promise<number | undefined>;
+  /**
+   * Reads the account of this id for its own session, with the session check where the route
+   * left it to this read (then `owner` is known after it, not before).
+   */
+  ownAccount?: (uid: number) => Promise<UserRow | undefined>;
 }
 
 /** The session's user: the one the route already looked up, or looked up now. */
@@ -211,12 +216,14 @@ export async function removeAccount(caller: Caller, input: { username: string; p
 /** 20001: the profile, only to the user's own session. */
 export async function profile(caller: Caller, input: { id: string; myid: string; sign: string }): Promise<ProfileAnswer> {
   if (!sameSign(profileSignature(caller.signingWord, input.id), input.sign)) return { result: R.badSign, message: 'sign不正确' };
+  // Read first: where the route left the session check to this read, it finds the owner too.
+  const own = caller.ownAccount === undefined ? undefined : await caller.ownAccount(Number(input.id));
   const owner = await ownerOf(caller);
   if (owner === undefined) throw httpError(401, 'unauthorized', 'Sign in first');
   if (String(owner) !== String(Number(input.id)) || input.id !== input.myid) {
     throw httpError(401, 'unauthorized', 'This session belongs to another user');
   }
-  const user = await userById(caller.db, owner);
+  const user = caller.ownAccount === undefined ? await userById(caller.db, owner) : own;
   if (user === undefined) return { result: R.profileMissing, message: '用户不存在' };
   return profileOf(user);
 }

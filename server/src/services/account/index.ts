@@ -12,7 +12,7 @@ import { outboxAnswerOf } from './presenters.js';
 import { type Caller, decodedName, lookupAccount, profile, register, removeAccount, signIn } from './domain.js';
 import { devGateway, missingGateway, type TextMessageGateway } from './gateway.js';
 import { registerRecovery } from './recovery.js';
-import { issueProof, outboxOf } from './repository.js';
+import { issueProof, outboxOf, ownUserById } from './repository.js';
 import { LOOKUP_LIMIT, ONE_TAP_LIMIT } from './rules.js';
 import {
   ApiAnswer,
@@ -58,6 +58,8 @@ const XML = 'text/xml; charset=utf-8';
 
 /** The JSON endpoint carries both kinds: the profile and the removal touch one user's data. */
 const apiSession: SessionRule = {
+  // Only the profile touches a named user's data without an ANY_USER check, and reads it with its session.
+  checkedByRead: true,
   uid(request) {
     const query: unknown = request.query;
     const protocol = (request.query as { protocol?: string }).protocol;
@@ -111,6 +113,7 @@ export function accountService(options: AccountServiceOptions = {}): ServicePlug
       address: request.ip,
       signInDelay: app.config.limits.signInDelay,
       owner: () => sessionUid(request),
+      ownAccount: (uid) => ownUserById(request, uid),
     });
 
     app.get(

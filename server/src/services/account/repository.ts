@@ -3,6 +3,8 @@ import type { Database, UserTable } from '../../db/schema.js';
 import { nameKeyOf } from '../../auth/names.js';
 import { hashToken, isoAt, newToken } from '../../auth/tokens.js';
 import { prepareQuery } from '../../db/prepared.js';
+import { prepareSessionRead } from '../../auth/sessionRead.js';
+import type { FastifyRequest } from 'fastify';
 import { PROOF_TTL_MS } from './rules.js';
 import { leaveBoards } from '../rankings/boards.js';
 
@@ -14,6 +16,14 @@ const userWithId = prepareQuery((db, uid: number) => db.selectFrom('users').sele
 
 export async function userById(db: Db, uid: number): Promise<UserRow | undefined> {
   const [row] = await userWithId(db, uid);
+  return row;
+}
+
+const ownUserWithId = prepareSessionRead((db, uid: number) => db.selectFrom('users').selectAll().where('uid', '=', uid), [-1]);
+
+/** `userById` for a request whose route leaves its session check to this read. */
+export async function ownUserById(request: FastifyRequest, uid: number): Promise<UserRow | undefined> {
+  const [row] = await ownUserWithId(request, uid);
   return row;
 }
 
