@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { bundleReport } from './bundle.js';
 import { type BenchEndpoint, endpoints } from './endpoints.js';
 import { findChromium } from '@quorvel/tools/chromium';
 import { type Child, startChild } from '@quorvel/tools/processes';
+import { buildServer, startCompiledServer } from './compiledServer.js';
 import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
 import { postgresDatabase } from './postgres.js';
@@ -78,20 +78,9 @@ async function withChild<T>(start: () => Promise<Child>, work: (child: Child) =>
   }
 }
 
-/** The server as `npm start` runs it: compiled into one module, run by Node alone. */
-const compiledServer = path.join('server', 'dist', 'main.js');
-
-/** The Node flags `npm start` gives the compiled server (server/package.json's start script). */
-function startFlags(): string[] {
-  const script = (JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'package.json'), 'utf8')) as { scripts: { start: string } })
-    .scripts.start;
-  const run = /node((?:\s+--\S+)*)\s+dist\/main\.js/.exec(script);
-  if (run === null) throw new Error(`server/package.json's start script does not run dist/main.js: ${script}`);
-  return (run[1] ?? '').split(/\s+/).filter((flag) => flag !== '');
-}
-
-function buildServer(): void {
-  execFileSync(process.execPath, [path.join(repoRoot, 'server', 'scripts', 'build.mjs')], { stdio: 'inherit' });
+/** The measured server, as `npm start` runs it. */
+function startServer(env: Record<string, string>, nodeArgs: string[] = []): Promise<Child> {
+  return startCompiledServer({ env }, nodeArgs);
 }
 
 /** The measured server's environment: the configuration `npm start` runs, on a fresh database. */
@@ -125,12 +114,11 @@ async function measureServer(databaseUrl: string): Promise<MeasuredEndpoint[]> {
     (bare) =>
       withChild(
         () =>
-          startChild(path.join('server', 'src', 'main.ts'), '/health', {
+          startServer(
             // The sign-in load varies X-Forwarded-For to stay under the per-address limit.
-            env: serverEnv(databaseUrl, { TRUST_PROXY: 'true' }),
-            nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
-            showErrors: true,
-          }),
+            serverEnv(databaseUrl, { TRUST_PROXY: 'true' }),
+            (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== ''),
+          ),
         async (server) => {
           const results: MeasuredEndpoint[] = [];
           const matches = (process.env.BENCH_MATCH ?? '').split(',');
@@ -161,6 +149,8 @@ async function main(): Promise<void> {
     notes,
   };
   try {
+    // Once, before any part starts a server.
+    buildServer();
     notes.push(followBench());
     notes.push(lineFollowBench());
     notes.push(await pdfGenerationBench());
@@ -172,27 +162,19 @@ async function main(): Promise<void> {
         bareDurationSeconds: bareLoad.durationSeconds,
         endpoints: await measureServer(databaseUrl),
       };
-      notes.push(`servers run as child processes; autocannon generates the load from ${load.workers} worker threads`);
+      notes.push(
+        `servers run as child processes, compiled as npm start runs them; autocannon generates the load from ${load.workers} worker threads`,
+      );
     }
-    if (parts.has('hashing') || parts.has('memory')) buildServer();
     if (parts.has('hashing')) {
-      const server = () =>
-        startChild(compiledServer, '/health', {
-          env: serverEnv(`sqlite:${path.join(work, 'hashing.db')}`, { TRUST_PROXY: 'true' }),
-          nodeArgs: startFlags(),
-          showErrors: true,
-        });
+      const server = () => startServer(serverEnv(`sqlite:${path.join(work, 'hashing.db')}`, { TRUST_PROXY: 'true' }));
       results.hashing = await measureHashingLatency(server, appDist);
     }
     if (parts.has('memory')) {
       process.stderr.write('measuring the idle server memory ...\n');
       const server = (workers: string) =>
-        startChild(compiledServer, '/health', {
-          // The server's own log level: the dictionary's line is logged at info.
-          env: { ...serverEnv(`sqlite:${path.join(work, `memory-${workers}.db`)}`, { WORKERS: workers }), LOG_LEVEL: 'info' },
-          nodeArgs: startFlags(),
-          showErrors: true,
-        });
+        // The server's own log level: the dictionary's line is logged at info.
+        startServer({ ...serverEnv(`sqlite:${path.join(work, `memory-${workers}.db`)}`, { WORKERS: workers }), LOG_LEVEL: 'info' });
       // One process, then the processes `npm start` runs (WORKERS=auto).
       results.memory = await measureMemory(server, ['1', 'auto']);
     }
@@ -277,11 +259,7 @@ async function measurePaint(work: string, notes: string[]): Promise<BenchResults
   process.stderr.write('measuring first paint ...\n');
   const helloDist = path.join(work, 'hello');
   await buildHelloWorld(helloDist);
-  const serve = (name: string, dist: string) =>
-    startChild(path.join('server', 'src', 'main.ts'), '/health', {
-      env: serverEnv(`sqlite:${path.join(work, `${name}.db`)}`, { APP_DIST: dist }),
-      showErrors: true,
-    });
+  const serve = (name: string, dist: string) => startServer(serverEnv(`sqlite:${path.join(work, `${name}.db`)}`, { APP_DIST: dist }));
   const home = process.env.BENCH_HOME_SELECTOR ?? '[data-path="pages/index/index"]';
   return withChild(
     () => serve('paint-hello', helloDist),
@@ -312,11 +290,7 @@ async function measureListeningTab(work: string): Promise<string> {
   if (chromiumPath === undefined) return 'no Chromium found: the listening tab was not measured';
   process.stderr.write('measuring the listening tab ...\n');
   return withChild(
-    () =>
-      startChild(path.join('server', 'src', 'main.ts'), '/health', {
-        env: serverEnv(`sqlite:${path.join(work, 'tab-app.db')}`),
-        showErrors: true,
-      }),
+    () => startServer(serverEnv(`sqlite:${path.join(work, 'tab-app.db')}`)),
     async (app) => {
       const report = await measureTabPaint({
         chromiumPath,
@@ -339,11 +313,7 @@ async function measureLevelScreen(work: string): Promise<string> {
   if (chromiumPath === undefined) return 'no Chromium found: the level screen was not scrolled';
   process.stderr.write('scrolling the level screen of the graded readers ...\n');
   return withChild(
-    () =>
-      startChild(path.join('server', 'src', 'main.ts'), '/health', {
-        env: serverEnv(`sqlite:${path.join(work, 'scroll-app.db')}`),
-        showErrors: true,
-      }),
+    () => startServer(serverEnv(`sqlite:${path.join(work, 'scroll-app.db')}`)),
     async (app) => {
       const report = await measureLevelScroll({
         chromiumPath,
@@ -370,8 +340,7 @@ async function measureSwipe(work: string, notes: string[]): Promise<BenchResults
   const helloDist = path.join(work, 'hello-swipe');
   await buildSwipeBaseline(helloDist);
   const databaseUrl = `sqlite:${path.join(work, 'swipe-app.db')}`;
-  const serve = (name: string, dist: string, url: string) =>
-    startChild(path.join('server', 'src', 'main.ts'), '/health', { env: serverEnv(url, { APP_DIST: dist }), showErrors: true });
+  const serve = (name: string, dist: string, url: string) => startServer(serverEnv(url, { APP_DIST: dist }));
   return withChild(
     () => serve('swipe-hello', helloDist, `sqlite:${path.join(work, 'swipe-hello.db')}`),
     (hello) =>

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Histogram } from '../src/simulate/histogram.js';
 import { pickActivity, planActivity, planJoinedMidway, seededRandom, type SimContent, type TimedStep } from '../src/simulate/model.js';
 import { type SimulationSettings, simulateConfiguration } from '../src/simulate/run.js';
+import { buildServer } from '../src/compiledServer.js';
 
 const audio = { path: '/cetsoundsvip/P/A1.mp3', bytes: 1_000_000, seconds: 250 };
 const content: SimContent = {
@@ -94,6 +95,8 @@ describe('latency histogram', () => {
 });
 
 describe('simulated evening, smoke run', () => {
+  // The simulation runs the server as npm start does, from its build.
+  beforeAll(() => buildServer());
   it('keeps a few hundred students busy on the real server for ten seconds with every answer as expected', async () => {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-simulate-test-'));
     const settings: SimulationSettings = {

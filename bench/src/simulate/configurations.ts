@@ -5,7 +5,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Child, startChild } from '@quorvel/tools/processes';
+import type { Child } from '@quorvel/tools/processes';
+import { startCompiledServer } from '../compiledServer.js';
 import { postgresDatabase } from '../postgres.js';
 import { repoRoot } from '../paths.js';
 
@@ -33,11 +34,7 @@ function serverEnv(databaseUrl: string, workers: string): Record<string, string>
 }
 
 const startServer = (databaseUrl: string, workers: string) =>
-  startChild(path.join('server', 'src', 'main.ts'), '/health', {
-    env: serverEnv(databaseUrl, workers),
-    showErrors: true,
-    readyWithinMs: 120_000,
-  });
+  startCompiledServer({ env: serverEnv(databaseUrl, workers), readyWithinMs: 120_000 });
 
 async function stopAll(children: Child[]): Promise<void> {
   await Promise.all(children.map((child) => child.stop()));

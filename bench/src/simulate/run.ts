@@ -29,6 +29,7 @@ import type { GeneratorReport, ToGenerator } from './generator.js';
 import { Histogram } from './histogram.js';
 import type { StepKind } from './model.js';
 import { type Configuration, startConfiguration } from './configurations.js';
+import { buildServer } from '../compiledServer.js';
 import { seedAccounts } from './seed.js';
 import { formatSimulation, type ConfigurationResult, type StepResult } from './report.js';
 import { repoRoot, resultsDir } from '../paths.js';
@@ -230,6 +231,7 @@ export async function simulateConfiguration(name: string, settings: SimulationSe
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  buildServer();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-simulate-'));
   const startedAt = new Date().toISOString();
   const results: ConfigurationResult[] = [];
