@@ -6,7 +6,8 @@ import { dictionaryLoad, treeRss } from '../src/memory.js';
 describe('resident memory of a process tree', () => {
   const children: ChildProcess[] = [];
   afterEach(() => {
-    for (const child of children.splice(0)) child.kill('SIGKILL');
+    // The whole group: a grandchild left behind would keep the test run from exiting.
+    for (const child of children.splice(0)) if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
   });
 
   it('counts the children and grandchildren of a process', async () => {
@@ -18,7 +19,7 @@ describe('resident memory of a process tree', () => {
         '-e',
         `require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'inherit' }); console.log('up'); setInterval(() => {}, 1000)`,
       ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
     );
     children.push(child);
     await new Promise((resolve) => child.stdout?.once('data', resolve));
