@@ -80,12 +80,12 @@ export async function evaluationService(app: AppInstance): Promise<void> {
 
   const historyRoute = {
     schema: { querystring: HistoryQuery, response: { 200: HistoryAnswer } },
-    config: { session: uidField('query', 'userId') },
+    config: { session: uidField('query', 'userId', { checkedByRead: true }) },
   };
   app.get(speechPaths.history, historyRoute, async (request) => {
     const q = request.query;
     const uid = Number(q.userId);
-    const rows = await history(app.db, uid, q.newstype, q.newsid);
+    const rows = await history(request, uid, q.newstype, q.newsid);
     return { result: 1, data: rows.map((row) => ({ paraid: row.paraid, idindex: row.idindex, score: row.score, url: row.path })) };
   });
 

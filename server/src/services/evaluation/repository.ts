@@ -1,6 +1,7 @@
 // Storage of the users' scored recordings (one per sentence, the latest) and their merges.
 import type { Kysely } from 'kysely';
-import { prepareQuery } from '../../db/prepared.js';
+import { prepareSessionRead } from '../../auth/sessionRead.js';
+import type { FastifyRequest } from 'fastify';
 import type { Database } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -18,7 +19,7 @@ export interface RecordingRow extends Sentence {
   path: string;
 }
 
-const historyOf = prepareQuery(
+const historyOf = prepareSessionRead(
   (db, uid: number, topic: string, chapter: string) =>
     db
       .selectFrom('speech_recordings')
@@ -31,9 +32,9 @@ const historyOf = prepareQuery(
   [-1, 'topic', 'chapter'],
 );
 
-/** The user's latest recording of every sentence of a chapter, in reading order. */
-export async function history(db: Db, uid: number, topic: string, chapter: string): Promise<RecordingRow[]> {
-  const rows = await historyOf(db, uid, topic, chapter);
+/** The user's latest recording of every sentence of a chapter, in reading order, for a route that leaves its session check to this read. */
+export async function history(request: FastifyRequest, uid: number, topic: string, chapter: string): Promise<RecordingRow[]> {
+  const rows = await historyOf(request, uid, topic, chapter);
   return rows.map((row) => ({
     uid,
     topic,

@@ -148,12 +148,15 @@ export async function libraryService(app: AppInstance): Promise<void> {
   const recordKinds: readonly [ArticleFeed, ArticleFeed] = ['voa', 'csvoa'];
   app.get(
     libraryPaths.listenRecord,
-    { schema: { querystring: ListenRecordQuery, response: { 200: ListenRecordAnswer } }, config: { session: uidField('query') } },
+    {
+      schema: { querystring: ListenRecordQuery, response: { 200: ListenRecordAnswer } },
+      config: { session: uidField('query', 'uid', { checkedByRead: true }) },
+    },
     async (request) => {
       const q = request.query;
       const [yesterday, today, tomorrow] = acceptedDayTexts();
       forbidUnless([today, yesterday, tomorrow].some((day) => day !== undefined && sameHex(q.sign, listenRecordSignature(q.uid, day))));
-      const rows = await studiedLessons(app.db, Number(q.uid), recordKinds, Number(q.Pageth), Number(q.NumPerPage));
+      const rows = await studiedLessons(request, Number(q.uid), recordKinds, Number(q.Pageth), Number(q.NumPerPage));
       const articles = await catalogue();
       return {
         data: rows.map((row) => ({

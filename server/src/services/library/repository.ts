@@ -2,6 +2,8 @@
 // records (written through group commit, read by the listening record and the study-time sums).
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
+import { prepareSessionRead } from '../../auth/sessionRead.js';
+import type { FastifyRequest } from 'fastify';
 import type { Database, LibraryArticleTable } from '../../db/schema.js';
 import { addStudyRecords } from '../rankings/studyBoard.js';
 import type { NewStudyRecord } from './studyRecord.js';
@@ -129,7 +131,7 @@ export interface StudiedLessonRow {
  * One page of the lessons of the given kinds a user studied, one entry per lesson with its latest
  * end time, the most recently studied first.
  */
-const lessonsPage = prepareQuery(
+const lessonsPage = prepareSessionRead(
   (db, uid: number, first: string, second: string, limit: number, offset: number) =>
     db
       .selectFrom('study_lessons')
@@ -142,14 +144,14 @@ const lessonsPage = prepareQuery(
   [-1, 'first', 'second', -2, -3],
 );
 
-/** The listening record lists the lessons of two kinds (the two feeds). */
+/** The listening record lists the lessons of two kinds (the two feeds), for a route that leaves its session check to this read. */
 export async function studiedLessons(
-  db: Kysely<Database>,
+  request: FastifyRequest,
   uid: number,
   lessons: readonly [string, string],
   page: number,
   perPage: number,
 ): Promise<StudiedLessonRow[]> {
-  const rows = await lessonsPage(db, uid, lessons[0], lessons[1], perPage, (page - 1) * perPage);
+  const rows = await lessonsPage(request, uid, lessons[0], lessons[1], perPage, (page - 1) * perPage);
   return rows.map((row) => ({ lesson: row.lesson, lesson_id: row.lesson_id, end_time: String(row.end_time) }));
 }
