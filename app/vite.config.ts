@@ -88,6 +88,25 @@ function earlyCatalogue(): Plugin {
 }
 
 /**
+ * The splash draws the logo from its source drawing inline: as a picture file it was one more
+ * request sharing the slow link with the first screen's script and style sheet.
+ */
+function splashLogo(): Plugin {
+  const marker = '<!-- splash-logo -->';
+  return {
+    name: 'quorvel-splash-logo',
+    transformIndexHtml(html) {
+      if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
+      const svg = readFileSync(fileURLToPath(new URL('./artwork/logo.svg', import.meta.url)), 'utf8')
+        .trim()
+        .replace(' xmlns="http://www.w3.org/2000/svg"', '')
+        .replace('<svg ', '<svg aria-hidden="true" ');
+      return html.replace(marker, svg);
+    },
+  };
+}
+
+/**
  * Marks the entry script for eager compilation (V8's explicit compile hints): every function in it
  * runs while the first screen is drawn, and compiling them as the script streams in takes that
  * work off the main thread. The comment must open the file, so it is written once the file is.
@@ -119,6 +138,7 @@ export default defineConfig({
     compileHints(),
     vantIconFont(),
     earlyCatalogue(),
+    splashLogo(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,7 +1,7 @@
 // Renders the app's pictures (tab icons, logo, install icons, default avatars) from inline SVG
 // with headless Chromium, so the artwork stays reviewable source. Run: node scripts/make-icons.mjs
 import { chromium } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,8 @@ const tab = {
     `<circle cx="16" cy="11" r="5.5" fill="none" stroke="${c}" stroke-width="2.4"/><path d="M5.5 27c1.2-5.6 5.4-8.5 10.5-8.5s9.3 2.9 10.5 8.5" fill="none" stroke="${c}" stroke-width="2.4" stroke-linecap="round"/>`,
 };
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7fd6b6"/><stop offset="1" stop-color="#3fae88"/></linearGradient></defs><rect width="120" height="120" rx="26" fill="url(#g)"/><circle cx="58" cy="56" r="27" fill="none" stroke="#fff" stroke-width="10"/><path d="M72 70l18 18" stroke="#fff" stroke-width="11" stroke-linecap="round"/><text x="60" y="106" font-family="Arial, sans-serif" font-size="15" font-weight="700" fill="#fff" text-anchor="middle" letter-spacing="2">CET-6</text></svg>`;
+// The logo is also drawn inline on the page's splash (vite.config.ts), from the same file.
+const logo = readFileSync(join(here, '..', 'artwork', 'logo.svg'), 'utf8').trim();
 
 const avatar = (bg, fg) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="${bg}"/><circle cx="60" cy="46" r="22" fill="${fg}"/><path d="M18 120c4-26 20-40 42-40s38 14 42 40z" fill="${fg}"/></svg>`;
