@@ -20,6 +20,28 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1500);
 }
 
+/**
+ * Starts the loads one per idle period, in order, and settles once all have. Each asks for its
+ * files with a preload link apiece, tens of milliseconds on a slow phone: all in one task, they held
+ * back the frame that shows the first screen's paper list.
+ */
+function loadOneByOneWhenIdle(loads: Array<() => Promise<unknown> | undefined>): Promise<void> {
+  // Each failure is caught at once: a load that failed is tried again when its screen is opened.
+  const settled: Array<Promise<unknown>> = [];
+  return new Promise((resolve) => {
+    const next = () => {
+      const load = loads.shift();
+      if (load === undefined) {
+        void Promise.all(settled).then(() => resolve());
+        return;
+      }
+      settled.push(Promise.allSettled([load()]));
+      whenIdle(next);
+    };
+    whenIdle(next);
+  });
+}
+
 /** What later steps need (dialogs, sign-in) waits this long after the tabs have loaded. */
 const LATER_PRELOAD_MS = 5000;
 
@@ -58,18 +80,8 @@ export function createBrowserApp(): AppContext {
   // but the first waits for, and the tab screens). What later steps need comes a while after: on
   // a slow link each file waits for a free connection, and a tab tapped soon after the first
   // screen must not find its own request queued behind all of them.
-  whenIdle(() => {
-    const tabs = tabBar.tabs.slice(1).map((tab) => screenOf(tab.path)?.load());
-    void Promise.allSettled([media.ready(), ...tabs]).then(() => {
-      setTimeout(
-        () =>
-          whenIdle(() => {
-            void ui.preload();
-            void user.preload();
-          }),
-        LATER_PRELOAD_MS,
-      );
-    });
+  void loadOneByOneWhenIdle([() => media.ready(), ...tabBar.tabs.slice(1).map((tab) => () => screenOf(tab.path)?.load())]).then(() => {
+    setTimeout(() => void loadOneByOneWhenIdle([() => ui.preload(), () => user.preload()]), LATER_PRELOAD_MS);
   });
   return context;
 }
