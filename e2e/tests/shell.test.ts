@@ -38,6 +38,42 @@ describe('first start and the app shell', () => {
     await context.close();
   });
 
+  it('shows its splash on the phone screen while the script loads, and the home screen replaces it', async () => {
+    const { context, page } = await phonePage(browser, baseUrl);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The entry script is held back, so the page stays as its HTML and style sheet draw it.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page's own content loaded event waits for that script: the goto waits for the answer only.
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('#splash');
+    await expect.poll(() => splash.locator('p').textContent()).toBe('Quorvel');
+    await expect
+      .poll(() => page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href?.includes('/assets/') === true)))
+      .toBe(true);
+    const layout = await page.evaluate(() => {
+      const logo = document.querySelector('#splash svg')?.getBoundingClientRect();
+      const warmUp = document.querySelector('.font-warm-up');
+      return {
+        pageWidth: document.documentElement.scrollWidth,
+        logo: logo ? { centre: logo.left + logo.width / 2, width: logo.width, height: logo.height } : null,
+        warmUpShown: warmUp !== null && getComputedStyle(warmUp).visibility !== 'hidden',
+      };
+    });
+    // Nothing on the page is wider than the phone (the browser would zoom out), the logo is
+    // drawn at its size in the middle, and the unseen text styles stay unseen.
+    expect(layout).toEqual({ pageWidth: 390, logo: { centre: 195, width: 88, height: 88 }, warmUpShown: false });
+    await snap(page, 'shell-splash');
+
+    release();
+    await page.locator('section.screen[data-path="pages/index/index"] .papers .paper').first().waitFor();
+    expect(await page.locator('#splash, .font-warm-up').count()).toBe(0);
+    await context.close();
+  });
+
   it('leaves a screen saying the app has exited when the user refuses twice', async () => {
     const { context, page } = await phonePage(browser, baseUrl, { consented: false });
     await page.goto('/');
