@@ -27,3 +27,18 @@ export async function postgresDatabase(name: string): Promise<{ url: string; clu
   url.pathname = `/${database}`;
   return { url: url.toString(), cluster };
 }
+
+/**
+ * Refreshes the planner's statistics, as autovacuum does within a minute of a bulk change. Without
+ * it a measurement that follows an upload burst runs on statistics from before it: the record
+ * page then scans the whole table's newest rows instead of the user's index (11 ms, not 0.04 ms).
+ */
+export async function analyzeDatabase(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
+}

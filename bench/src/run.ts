@@ -8,7 +8,7 @@ import { type Child, startChild } from '@quorvel/tools/processes';
 import { buildServer, startCompiledServer } from './compiledServer.js';
 import { build } from 'vite';
 import { measureFirstPaint } from './firstPaint.js';
-import { postgresDatabase } from './postgres.js';
+import { analyzeDatabase, postgresDatabase } from './postgres.js';
 import { measureHashingLatency } from './hashingLatency.js';
 import { measureMemory } from './memory.js';
 import { followBench } from './follow.bench.js';
@@ -124,6 +124,7 @@ async function measureServer(databaseUrl: string): Promise<MeasuredEndpoint[]> {
           const matches = (process.env.BENCH_MATCH ?? '').split(',');
           for (const endpoint of endpoints.filter((e) => matches.some((match) => e.name.includes(match)))) {
             await endpoint.setup?.({ baseUrl: server.baseUrl, databaseUrl });
+            if (databaseUrl.startsWith('postgres')) await analyzeDatabase(databaseUrl);
             // A machine shared with other work drifts: each endpoint gets the bare sample next to it.
             process.stderr.write(`measuring the bare route, then ${endpoint.name} ...\n`);
             const baseline = await measure(bare.baseUrl, baselineEndpoint, bareLoad);
