@@ -59,7 +59,8 @@ describe('book city', () => {
     await detail.locator('.chapter').first().click();
     const screen = player(page);
     await expect.poll(() => screen.isVisible()).toBe(true);
-    expect(await screen.locator('.tabs .tab').allTextContents()).toEqual(['原文', '跟读', '排行榜']);
+    // The tabs follow once the screen has read its query and loaded the book mode.
+    await expect.poll(() => screen.locator('.tabs .tab').allTextContents()).toEqual(['原文', '跟读', '排行榜']);
     await expect.poll(() => screen.locator('.line-list .block').count()).toBeGreaterThan(2);
     await expect.poll(() => screen.locator('.block.current').getAttribute('id')).toBe('text0');
     await snap(page, 'books-chapter-playing');
