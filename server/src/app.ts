@@ -48,6 +48,19 @@ function contentSecurityPolicy(config: Config) {
   };
 }
 
+/** The configuration and the database on the instance; a database it opened closes with it, one it was given stays open. */
+function attachDatabase(app: AppInstance, config: Config, given?: Kysely<Database>): void {
+  const db =
+    given ??
+    openDatabase(config.database, {
+      onIdleConnectionError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
+      onCheckpointFailure: (error) => app.log.warn({ err: error }, 'database checkpoint failed'),
+    });
+  app.decorate('config', config);
+  app.decorate('db', db);
+  if (given === undefined) app.addHook('onClose', async () => db.destroy());
+}
+
 /**
  * Builds the whole server without listening. The order is fixed: shared external plugins,
  * then the database, then routes (health, services, media, the app itself).
@@ -118,16 +131,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
     limits: { fileSize: config.limits.uploadFileSize, files: 1, fields: 50, fieldSize: 64 * 1024 },
   });
 
-  const ownsDb = deps.db === undefined;
-  const db =
-    deps.db ??
-    openDatabase(config.database, {
-      onIdleConnectionError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
-      onCheckpointFailure: (error) => app.log.warn({ err: error }, 'database checkpoint failed'),
-    });
-  app.decorate('config', config);
-  app.decorate('db', db);
-  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+  attachDatabase(app, config, deps.db);
 
   await app.register(healthRoutes);
   for (const service of services) await app.register(service);
@@ -145,13 +149,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<AppI
  */
 export async function buildPrimary(config: Config): Promise<AppInstance> {
   const app = Fastify({ logger: loggerOptions(config.logLevel) }).withTypeProvider<TypeBoxTypeProvider>();
-  const db = openDatabase(config.database, {
-    onIdleConnectionError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
-    onCheckpointFailure: (error) => app.log.warn({ err: error }, 'database checkpoint failed'),
-  });
-  app.decorate('config', config);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.destroy());
+  attachDatabase(app, config);
   await app.ready();
   return app;
 }
