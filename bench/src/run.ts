@@ -27,7 +27,8 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * Settings (environment):
  * BENCH_DURATION     seconds per endpoint, default 10
  * BENCH_CONNECTIONS  concurrent connections, default 100
- * BENCH_WORKERS      load-generating threads sharing them, default 4
+ * BENCH_WORKERS      load-generating threads sharing them, default: the cores the server processes leave
+ *                    (less two, from 4 to 12), so reading large answers never limits the figure
  * BENCH_ONLY         comma-separated parts to run: load, hashing, memory, bundle, paint, swipe, tab, scroll (default all)
  * BENCH_PAINT_RUNS   cold loads for the first-paint median, default 3
  * BENCH_SWIPE_RUNS   times the whole paper is swiped through and back, default 2; also the times the
@@ -57,14 +58,17 @@ function positive(name: string, fallback: number): number {
 const parts = new Set(
   (process.env.BENCH_ONLY ?? 'load,hashing,memory,bundle,paint,swipe,tab,scroll').split(',').map((part) => part.trim()),
 );
+// "auto" as `npm start` runs it: a process per core.
+const serverWorkers = process.env.BENCH_SERVER_WORKERS === 'auto' ? os.availableParallelism() : positive('BENCH_SERVER_WORKERS', 1);
+// One load thread reads about 5,000 answers of 64 kB a second: with four, a sound or a PDF measured
+// the load generator, not the server.
+const loadThreads = Math.max(4, Math.min(12, os.availableParallelism() - serverWorkers - 2));
 const load: LoadOptions = {
   durationSeconds: positive('BENCH_DURATION', 10),
   connections: positive('BENCH_CONNECTIONS', 100),
-  workers: positive('BENCH_WORKERS', 4),
+  workers: positive('BENCH_WORKERS', loadThreads),
 };
 const bareLoad: LoadOptions = { ...load, durationSeconds: positive('BENCH_BARE_DURATION', 5) };
-// "auto" as `npm start` runs it: a process per core.
-const serverWorkers = process.env.BENCH_SERVER_WORKERS === 'auto' ? os.availableParallelism() : positive('BENCH_SERVER_WORKERS', 1);
 const appDist = path.resolve(repoRoot, process.env.APP_DIST ?? path.join('app', 'dist'));
 
 const baselineEndpoint: BenchEndpoint = { name: 'bare Fastify JSON route (baseline)', requests: () => [{ path: '/bare' }] };
