@@ -43,6 +43,8 @@ function writeFixtureDist(dist: string): void {
 }
 
 const audio = wav(16000);
+// Above the size that is kept in memory: read from disk for every answer.
+const longAudio = wav(2_700_000);
 let fixtures: string;
 let t: TestApp;
 
@@ -54,6 +56,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(media, 'papers'), { recursive: true });
   fs.writeFileSync(path.join(media, 'papers', 'p1.wav'), audio);
   fs.writeFileSync(path.join(media, 'papers', 'p1.mp3'), audio.subarray(0, 100));
+  fs.writeFileSync(path.join(media, 'papers', 'long.wav'), longAudio);
   fs.writeFileSync(path.join(media, '.hidden.mp3'), audio.subarray(0, 100));
   fs.writeFileSync(path.join(fixtures, 'outside.txt'), 'not for the web');
   t = await makeTestApp({ appDist: dist, mediaDir: media });
@@ -174,6 +177,49 @@ describe('media', () => {
     expect(response.statusCode).toBe(416);
     expect(response.headers['content-range']).toBe(`bytes */${audio.length}`);
     expect(response.json()).toMatchObject({ error: { code: 'range_not_satisfiable' } });
+  });
+
+  it('answers a repeated ask with 304 by its validators, and an outdated If-Range with the whole file', async () => {
+    const url = '/media/papers/p1.wav';
+    const first = await t.app.inject({ method: 'GET', url });
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    for (const headers of [{ 'if-none-match': etag }, { 'if-none-match': `"other", ${etag}` }, { 'if-modified-since': modified }]) {
+      const again = await t.app.inject({ method: 'GET', url, headers });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
+    expect((await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200);
+    const current = await t.app.inject({ method: 'GET', url, headers: { range: 'bytes=0-9', 'if-range': etag } });
+    expect(current.statusCode).toBe(206);
+    const outdated = await t.app.inject({ method: 'GET', url, headers: { range: 'bytes=0-9', 'if-range': 'W/"1-1"' } });
+    expect(outdated.statusCode).toBe(200);
+    expect(outdated.rawPayload.equals(audio)).toBe(true);
+  });
+
+  it('serves a file too large to keep in memory from disk, whole and in ranges', async () => {
+    const url = '/media/papers/long.wav';
+    const whole = await t.app.inject({ method: 'GET', url });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.rawPayload.equals(longAudio)).toBe(true);
+    const part = await t.app.inject({ method: 'GET', url, headers: { range: 'bytes=5000000-' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 5000000-${longAudio.length - 1}/${longAudio.length}`);
+    expect(part.rawPayload.equals(longAudio.subarray(5_000_000))).toBe(true);
+    const head = await t.app.inject({ method: 'HEAD', url });
+    expect([head.headers['content-length'], head.rawPayload.length]).toEqual([String(longAudio.length), 0]);
+  });
+
+  it('answers HEAD with the length of what GET would send and no body', async () => {
+    for (const [headers, length] of [
+      [{}, audio.length],
+      [{ range: 'bytes=10-19' }, 10],
+    ] as const) {
+      const response = await t.app.inject({ method: 'HEAD', url: '/media/papers/p1.wav', headers });
+      expect(response.headers['content-length']).toBe(String(length));
+      expect(response.rawPayload.length).toBe(0);
+    }
   });
 
   it('names MP3 audio/mpeg', async () => {

@@ -2,9 +2,8 @@
 // and at the form the app plays ("/cetsoundsvip/..."), with range requests so players can seek.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { audioType } from '../../http/media.js';
+import { registerAudioFiles } from '../../http/audioFiles.js';
 
 export const RECORDING_PREFIXES = ['/cetsounds/', '/cetsoundsvip/'] as const;
 
@@ -13,23 +12,8 @@ export async function registerRecordings(app: FastifyInstance, mediaDir: string)
   // An empty store is fine: the mount must exist before the first import fills it.
   mkdirSync(root, { recursive: true });
   for (const prefix of RECORDING_PREFIXES) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: false,
-      index: false,
-      serveDotFiles: false,
-      dotfiles: 'ignore',
-      acceptRanges: true,
-      cacheControl: false,
-      // Only recordings: the timings beside them are content the service answers itself.
-      allowedPath: (pathName) => audioType(pathName) !== undefined,
-      setHeaders: (reply, file) => {
-        const type = audioType(file);
-        if (type !== undefined) reply.header('content-type', type);
-        // A re-import may replace a recording under the same name: players revalidate (ETag).
-        reply.header('cache-control', 'no-cache');
-      },
-    });
+    // Only recordings (the timings beside them are content the service answers itself). A
+    // re-import may replace a recording under the same name: players revalidate (ETag).
+    await registerAudioFiles(app, { root, prefix, cacheControl: 'no-cache' });
   }
 }

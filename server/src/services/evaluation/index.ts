@@ -3,7 +3,7 @@
 // recordings themselves under "/voa/", and their publication to the chapter's ranking at voaHost.
 // Every request that names or touches one user's recordings belongs to that user's session.
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { registerAudioFiles } from '../../http/audioFiles.js';
 import type { Multipart } from '@fastify/multipart';
 import { mergedScore, percentScore, PUBLISHED, speechPaths } from '@quorvel/protocol';
 import type { FastifyRequest } from 'fastify';
@@ -187,18 +187,11 @@ export async function evaluationService(app: AppInstance): Promise<void> {
   });
 
   // The recordings, by their unguessable names, with ranges (the players seek in them).
-  await app.register(fastifyStatic, {
+  await registerAudioFiles(app, {
     root: store.root,
     prefix: speechPaths.recordings,
-    decorateReply: false,
-    index: false,
-    serveDotFiles: false,
-    acceptRanges: true,
-    cacheControl: false,
     allowedPath: (pathName) => /^\/(rec|mix)\/[0-9a-f]{24}\.wav$/.test(pathName),
-    setHeaders: (reply) => {
-      reply.header('content-type', 'audio/wav');
-      reply.header('cache-control', 'private, max-age=86400');
-    },
+    contentType: () => 'audio/wav',
+    cacheControl: 'private, max-age=86400',
   });
 }

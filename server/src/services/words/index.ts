@@ -2,7 +2,7 @@
 // dictionary look-ups from memory, with pronunciations synthesised on first request.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { registerAudioFiles } from '../../http/audioFiles.js';
 import { type WordBookEntry, type WordLookupAnswer, collectWordOf, wordPaths, WORD_PAGE_SIZE } from '@quorvel/protocol';
 import { sessionUid, uidField } from '../../auth/session.js';
 import { repoRoot } from '../../config.js';
@@ -153,19 +153,11 @@ export async function wordsService(app: AppInstance): Promise<void> {
       }
       await pronunciations.ensure(entry.word);
     });
-    await scope.register(fastifyStatic, {
+    await registerAudioFiles(scope, {
       root: audioDir,
       prefix: `${wordPaths.audio}/`,
-      decorateReply: false,
-      index: false,
-      serveDotFiles: false,
-      dotfiles: 'ignore',
-      acceptRanges: true,
-      cacheControl: false,
-      setHeaders: (reply) => {
-        reply.header('content-type', 'audio/mpeg');
-        reply.header('cache-control', 'public, max-age=86400');
-      },
+      contentType: () => 'audio/mpeg',
+      cacheControl: 'public, max-age=86400',
     });
   });
 }
