@@ -50,4 +50,25 @@ describe('the running app’s user store', () => {
     expect(app.platform.storage.getJson(USER_STATE_KEY, null)).toEqual({});
     expect(store.login).not.toBe(beforeLoading);
   });
+
+  it('loads its flows again after a failed load instead of failing every later call', async () => {
+    const app = testApp();
+    app.platform.respond((request) =>
+      request.url.includes('protocol=20001')
+        ? { status: 200, data: { result: 201, username: 'reader 7', middle_url: '', mobile: '' } }
+        : undefined,
+    );
+    let attempts = 0;
+    const store = createAccountUserStore(app.platform, createGlobalSettings(), async () => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('../src/store/accountUserStore.js');
+    });
+    await expect(store.refreshProfile(7, 'session-7')).rejects.toThrow('dynamically imported');
+    store.login();
+    await settle();
+    await store.refreshProfile(7, 'session-7');
+    expect(attempts).toBe(2);
+    expect(store.state).toMatchObject({ uid: 7, username: 'reader 7' });
+  });
 });
