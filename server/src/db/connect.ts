@@ -20,6 +20,16 @@ function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
+/**
+ * The text SQLite is given for a statement Kysely compiled. This SQLite build re-plans a statement
+ * on every run when a bare placeholder is its LIMIT or OFFSET (their values may change the plan,
+ * and every run binds them anew), which made a 20-row page cost half again as much; a unary plus
+ * keeps the value and the plan.
+ */
+export function sqliteStatementText(sql: string): string {
+  return sql.replace(/\b(limit|offset) \?/g, '$1 +?');
+}
+
 /** Statements kept prepared; queries with variable-length lists make new texts, so the cache is bounded. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -43,7 +53,7 @@ export function withStatementCache(
         // Re-inserting keeps the map in least-recently-used order.
         cache.delete(sql);
       } else {
-        statement = sqlite.prepare(sql);
+        statement = sqlite.prepare(sqliteStatementText(sql));
         if (cache.size >= size) {
           const oldest = cache.keys().next();
           if (!oldest.done) cache.delete(oldest.value);
@@ -154,7 +164,7 @@ function directReader(sqlite: SQLite.Database): DirectReader {
     if (sqlite.inTransaction) return undefined;
     let read = reads.get(text);
     if (read === undefined) {
-      const statement = sqlite.prepare(text);
+      const statement = sqlite.prepare(sqliteStatementText(text));
       read = statement.reader ? { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) } : null;
       reads.set(text, read);
     }
