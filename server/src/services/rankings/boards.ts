@@ -1,7 +1,7 @@
 // Rankings as boards: one total per user (a chapter's published scores, or seconds of study),
 // listed best first, with a user's place read from the board's counting tree. Every change of a
 // total goes through `moveTotal`, which keeps the entry and the tree in one transaction.
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { prepareQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { applyChanges, countAbove, nodeChanges } from './tree.js';
@@ -142,32 +142,23 @@ export async function leaveBoards(trx: Db, uid: number): Promise<void> {
   await trx.deleteFrom('rank_items').where('uid', '=', uid).execute();
 }
 
-// The page size is written into the statement: SQLite plans again whenever a LIMIT is bound.
-const pageQueries = new Map<number, ReturnType<typeof pageQuery>>();
-function pageQuery(limit: number) {
-  return prepareQuery(
-    (db, board: string, offset: number) =>
-      db
-        .selectFrom('rank_entries as e')
-        .leftJoin('users as u', 'u.uid', 'e.uid')
-        .select(['e.uid', 'e.value', 'e.count', 'u.username'])
-        .where('e.board', '=', board)
-        .orderBy('e.value', 'desc')
-        .orderBy('e.uid', 'asc')
-        .limit(sql.lit(limit))
-        .offset(offset),
-    ['board', -1],
-  );
-}
+const pageQuery = prepareQuery(
+  (db, board: string, offset: number, limit: number) =>
+    db
+      .selectFrom('rank_entries as e')
+      .leftJoin('users as u', 'u.uid', 'e.uid')
+      .select(['e.uid', 'e.value', 'e.count', 'u.username'])
+      .where('e.board', '=', board)
+      .orderBy('e.value', 'desc')
+      .orderBy('e.uid', 'asc')
+      .limit(limit)
+      .offset(offset),
+  ['board', -1, -2],
+);
 
 /** `limit` entries from `offset`, best first (ties by user id). */
 export async function pageOf(db: Db, board: string, offset: number, limit: number): Promise<BoardRow[]> {
-  let query = pageQueries.get(limit);
-  if (query === undefined) {
-    query = pageQuery(limit);
-    if (pageQueries.size < 64) pageQueries.set(limit, query);
-  }
-  const rows = await query(db, board, offset);
+  const rows = await pageQuery(db, board, offset, limit);
   return rows.map((row) => ({ uid: Number(row.uid), value: Number(row.value), count: Number(row.count), name: row.username ?? '' }));
 }
 
