@@ -23,7 +23,11 @@ import { DEFAULT_SIGN_IN_DELAY, type SignInDelay } from './auth/signInGuard.js';
  * - LOG_LEVEL      pino level, default "info" ("silent" to turn logging off)
  * - ACCESS_LOG     "on" writes a line for every request (at LOG_LEVEL info or lower); default off,
  *                  because a log line per request costs a third of a small route's throughput
- * - WORKERS        server processes sharing the port: a count, or "auto" for one per core; default 1
+ * - WORKERS        server processes sharing the port: a count (a fixed pool), or "auto": the first
+ *                  process serves alone while it keeps up and starts workers as load needs them, up
+ *                  to one per core; default 1
+ * - WORKERS_QUIET_SECONDS  with WORKERS=auto, how long the workers stay lightly loaded before one
+ *                  is retired; default 60
  * - DATABASE_POOL_SIZE  PostgreSQL connections of the whole instance, shared out over its WORKERS
  *                  (at least 2 each); default 20, so that many instances stay under the server's
  *                  max_connections (100 by default)
@@ -100,8 +104,12 @@ export interface Config {
   logLevel: string;
   /** Log every request (an access log); errors and start-up lines are logged either way. */
   accessLog: boolean;
-  /** Server processes serving the port; 1 serves from this process alone. */
+  /** Server processes serving the port; 1 serves from this process alone. With `elastic`, the most. */
   workers: number;
+  /** WORKERS=auto: workers start as load needs them and retire when it is gone. */
+  elastic: boolean;
+  /** How long an elastic pool's workers are lightly loaded before one of them is retired, in ms. */
+  workersQuietMs: number;
   limits: Limits;
   services: ServiceSettings;
 }
@@ -211,6 +219,16 @@ export function parseWorkers(value: string | undefined, cores: number = os.avail
   return count;
 }
 
+function parseQuietSeconds(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 60_000;
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0 || seconds > 86_400) {
+    throw new ConfigError(`WORKERS_QUIET_SECONDS must be a number of seconds above 0, got "${text}"`);
+  }
+  return Math.round(seconds * 1000);
+}
+
 /** Each process's share of the instance's PostgreSQL connections. */
 export function poolSizeOf(value: string | undefined, workers: number): number {
   const text = nonEmpty(value);
@@ -242,6 +260,8 @@ export function loadConfig(env: Env, root: string = repoRoot): Config {
     logLevel: parseLogLevel(env.LOG_LEVEL),
     accessLog: parseFlag('ACCESS_LOG', env.ACCESS_LOG),
     workers,
+    elastic: workers > 1 && nonEmpty(env.WORKERS)?.toLowerCase() === 'auto',
+    workersQuietMs: parseQuietSeconds(env.WORKERS_QUIET_SECONDS),
     limits: {
       ...defaultLimits,
       rateLimit: { ...defaultLimits.rateLimit },

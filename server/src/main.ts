@@ -1,9 +1,11 @@
+import net, { type Socket } from 'node:net';
 import { buildApp, buildPrimary } from './app.js';
-import { isServerWorker, reportListening, superviseWorkers } from './cluster.js';
 import { type Config, loadConfig } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
-import { serveAttemptWrites } from './services/records/sharedWriter.js';
-import { AttemptWriter } from './services/records/writer.js';
+import { serveHandedConnections } from './pool/handedConnections.js';
+import { startPool } from './pool/supervisor.js';
+import { isServerWorker, joinPool } from './pool/worker.js';
+import { attemptWriterOf, serveAttemptWrites } from './services/records/sharedWriter.js';
 import { prepareArticles, prepareBooks, prepareContent } from './startup.js';
 import type { AppInstance } from './types.js';
 
@@ -33,9 +35,8 @@ async function prepare(app: AppInstance): Promise<void> {
   await prepareArticles(app);
 }
 
-function announce(port: number, workers: number): void {
-  const processes = workers > 1 ? ` (${workers} server processes)` : '';
-  console.log(`Quorvel is running at http://localhost:${port}${processes}`);
+function announce(port: number, processes?: string): void {
+  console.log(`Quorvel is running at http://localhost:${port}${processes === undefined ? '' : ` (${processes})`}`);
 }
 
 async function listen(app: AppInstance, config: Config): Promise<number> {
@@ -54,7 +55,7 @@ async function serveAlone(config: Config): Promise<void> {
   });
   try {
     await prepare(app);
-    announce(await listen(app, config), 1);
+    announce(await listen(app, config));
   } catch (error) {
     app.log.fatal({ err: error }, 'start-up failed');
     await app.close();
@@ -62,46 +63,83 @@ async function serveAlone(config: Config): Promise<void> {
   }
 }
 
-/** A forked worker: the primary has prepared everything, so it only serves. */
+/** A forked worker: the primary has prepared everything and hands it connections to serve. */
 async function serveAsWorker(config: Config): Promise<void> {
   const app = await buildApp(config);
-  onStopSignal(async () => {
-    await app.close();
-  });
-  reportListening(await listen(app, config));
+  const connections = serveHandedConnections(app.server);
+  await app.ready();
+  let stopping: Promise<void> | undefined;
+  // Retired or stopped, it finishes the requests in flight first; the primary kills it after a time-out.
+  const finish = () =>
+    (stopping ??= connections
+      .drain()
+      .then(() => app.close())
+      .then(() => process.exit(0)));
+  onStopSignal(finish);
+  joinPool(connections, () => void finish());
 }
 
-/** The primary of several processes: prepares once, then supervises the workers. */
+/** The primary's listening socket: every connection is accepted here and placed by the pool. */
+async function listenFront(config: Config, place: (socket: Socket) => void): Promise<{ server: net.Server; port: number }> {
+  const server = net.createServer({ pauseOnConnect: true }, place);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port: config.port, host: config.host }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  return { server, port: typeof address === 'object' && address !== null ? address.port : config.port };
+}
+
+const closeFront = (server: net.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+/**
+ * The primary of several processes: prepares once, owns the port and places each connection. A
+ * fixed pool's primary serves no request; an elastic one serves alone until load needs workers.
+ */
 async function supervise(config: Config): Promise<void> {
-  const app = await buildPrimary(config);
+  const app = config.elastic ? await buildApp(config) : await buildPrimary(config);
+  const own = config.elastic ? serveHandedConnections(app.server) : undefined;
   try {
     await prepare(app);
+    await app.ready();
   } catch (error) {
     app.log.fatal({ err: error }, 'start-up failed');
     await app.close();
     throw error;
   }
-  // On SQLite the workers' uploads are written here, by one writer, in shared transactions.
-  const writer = config.database.kind === 'sqlite' ? new AttemptWriter(app.db) : undefined;
-  const workers = superviseWorkers({
+  // On SQLite the workers' uploads are written here, by the writer of this process's own uploads.
+  const writer = config.database.kind === 'sqlite' ? attemptWriterOf(app.db) : undefined;
+  const pool = startPool({
     workers: config.workers,
-    onListening: (port) => announce(port, config.workers),
+    elastic: own === undefined ? undefined : { self: own, quietMs: config.workersQuietMs },
     log: (message) => app.log.warn(message),
     onFork: (worker) => {
       if (writer !== undefined)
         serveAttemptWrites(worker, writer, (error) => app.log.error({ err: error }, 'storing a forwarded attempt failed'));
     },
   });
+  let front: net.Server | undefined;
   onStopSignal(async (signal) => {
     app.log.info({ signal }, 'shutting down');
-    await workers.stop();
+    const closed = front === undefined ? Promise.resolve() : closeFront(front);
+    // The primary's own connections get as long as a stopping worker's before the exit cuts them.
+    const drained = own === undefined ? undefined : Promise.race([own.drain(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
+    await Promise.all([pool.stop(), drained]);
+    await closed;
     await app.close();
   });
   try {
-    await workers.ready;
+    const listening = await listenFront(config, (socket) => pool.dispatch(socket));
+    front = listening.server;
+    await pool.ready;
+    announce(listening.port, config.elastic ? `up to ${config.workers} server processes as load needs them` : `${config.workers} server processes`);
   } catch (error) {
     app.log.fatal({ err: error }, 'start-up failed');
-    await workers.stop();
+    if (front !== undefined) await closeFront(front);
+    await pool.stop();
     await app.close();
     throw error;
   }

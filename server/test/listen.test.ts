@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { catalogueRequest } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -88,7 +89,10 @@ describe('main.ts', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  function startMain(workers: number): { child: ChildProcess; port: Promise<string>; output: () => string } {
+  function startMain(
+    workers: number | 'auto',
+    options: { name?: string; env?: Record<string, string> } = {},
+  ): { child: ChildProcess; port: Promise<string>; output: () => string } {
     const serverDir = path.resolve(import.meta.dirname, '..');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
@@ -96,11 +100,12 @@ describe('main.ts', () => {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dir, `q${workers}.db`)}`,
+        DATABASE_URL: `sqlite:${path.join(dir, `${options.name ?? `q${workers}`}.db`)}`,
         LOG_LEVEL: 'warn',
         APP_DIST: path.join(dir, 'none'),
         MEDIA_DIR: dir,
         WORKERS: String(workers),
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -179,6 +184,17 @@ describe('main.ts', () => {
     }
   }
 
+  /** The server workers below `pid` (the loader tsx may have a helper process of its own there). */
+  function workersOf(pid: number | undefined): number[] {
+    return childrenOf(pid ?? 0).filter((child) => {
+      try {
+        return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false;
+      }
+    });
+  }
+
   async function storedIds(file: string): Promise<Set<number>> {
     const db = openDatabase({ kind: 'sqlite', path: file });
     try {
@@ -242,6 +258,98 @@ describe('main.ts', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   }, 60_000);
+
+  /** Loops of requests for the paper catalogue until `running()` is false; every answer's status, 0 for a failed request. */
+  async function readCatalogue(base: string, loops: number, running: () => boolean): Promise<number[]> {
+    const statuses: number[] = [];
+    const loop = async () => {
+      while (running()) {
+        try {
+          const response = await fetch(`${base}${catalogueRequest('', 'cet6').url}`, { signal: AbortSignal.timeout(5000) });
+          await response.arrayBuffer();
+          statuses.push(response.status);
+        } catch {
+          statuses.push(0);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: loops }, loop));
+    return statuses;
+  }
+
+  describe('with WORKERS=auto', () => {
+    // Short quiet spells instead of the minute of a real server.
+    const elastic = { env: { WORKERS_QUIET_SECONDS: '1' } };
+
+    it('serves alone, grows under load, answers throughout and shrinks back when quiet', async () => {
+      const { child, port, output } = startMain('auto', { ...elastic, name: 'elastic' });
+      const base = `http://127.0.0.1:${await port}`;
+      expect(output()).toMatch(/up to \d+ server processes as load needs them/);
+      expect((await fetch(`${base}/health`)).status).toBe(200);
+      expect(workersOf(child.pid)).toEqual([]);
+
+      let loading = true;
+      const load = readCatalogue(base, 48, () => loading);
+      const grown = await until(() => {
+        const now = workersOf(child.pid);
+        return now.length >= 2 ? now : undefined;
+      }, 'workers started under load', 30_000);
+      // Once they are up, the connections move to them and the load is answered there too.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      loading = false;
+      const statuses = await load;
+      expect(statuses.length).toBeGreaterThan(0);
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+
+      await until(() => (workersOf(child.pid).length === 0 ? true : undefined), 'the workers to retire', 30_000);
+      expect(grown.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
+      // The primary alone again.
+      expect((await fetch(`${base}${catalogueRequest('', 'cet6').url}`)).status).toBe(200);
+
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    }, 90_000);
+
+    it('stores every acknowledged upload when a worker is killed under load', async () => {
+      const { child, port } = startMain('auto', { ...elastic, name: 'elastic-kill' });
+      const base = `http://127.0.0.1:${await port}`;
+      const file = path.join(dir, 'elastic-kill.db');
+      const users = await usersIn(file, 8);
+
+      const acknowledged: number[] = [];
+      let sent = 0;
+      let uploading = true;
+      const uploader = async (user: TestUser) => {
+        while (uploading && sent < 1400) {
+          sent += 1;
+          const id = await uploadOne(base, user, sent);
+          if (id !== undefined) acknowledged.push(id);
+        }
+      };
+      const uploads = Promise.all(users.flatMap((user) => [uploader(user), uploader(user)]));
+      // Readers keep the pool busy enough to grow.
+      const reads = readCatalogue(base, 32, () => uploading);
+      const [victim] = await until(() => {
+        const now = workersOf(child.pid);
+        return now.length >= 2 ? now : undefined;
+      }, 'workers started under load', 30_000);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const before = acknowledged.length;
+      process.kill(victim ?? 0, 'SIGKILL');
+      await until(() => (acknowledged.length >= before + 200 ? true : undefined), 'uploads after the kill', 30_000);
+      uploading = false;
+      await Promise.all([uploads, reads]);
+
+      const stored = await storedIds(file);
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+      expect(new Set(acknowledged).size).toBe(acknowledged.length);
+
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    }, 90_000);
+  });
 
   it('workers stop when their supervising process is killed', async () => {
     const { child, port } = startMain(2);

@@ -9,8 +9,7 @@ import { attemptDetail, listAttempts } from './repository.js';
 import { DetailAnswer, DetailQuery, ListAnswer, ListQuery, UploadAnswer, UploadBody } from './schemas.js';
 import { checkSignature, DEFAULT_EXAM_SIGNING_WORD } from './signature.js';
 import { attemptOf } from './upload.js';
-import { type AttemptStore, ForwardedAttemptStore, writesThroughPrimary } from './sharedWriter.js';
-import { AttemptWriter } from './writer.js';
+import { type AttemptStore, attemptWriterOf, ForwardedAttemptStore, writesThroughPrimary } from './sharedWriter.js';
 
 export async function recordsService(app: AppInstance): Promise<void> {
   const signingWord = app.config.services.examSigningWord ?? DEFAULT_EXAM_SIGNING_WORD;
@@ -20,7 +19,7 @@ export async function recordsService(app: AppInstance): Promise<void> {
 
   const writer: AttemptStore = writesThroughPrimary(app.config.database.kind)
     ? new ForwardedAttemptStore(process)
-    : new AttemptWriter(app.db);
+    : attemptWriterOf(app.db);
 
   app.post(
     examPaths.recordUpload,

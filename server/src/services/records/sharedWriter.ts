@@ -3,9 +3,11 @@
 // workers hand their attempts to the supervising primary, whose one writer puts the uploads of all
 // processes into shared transactions. PostgreSQL takes concurrent writers well; there every
 // process writes itself.
-import type { Worker } from 'node:cluster';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import { HttpError, httpError } from '../../errors.js';
 import type { NewAttempt, StoredAttempt } from './repository.js';
+import { AttemptWriter } from './writer.js';
 
 /** Where the upload route stores an attempt. */
 export interface AttemptStore {
@@ -100,8 +102,15 @@ export class ForwardedAttemptStore implements AttemptStore {
   }
 }
 
+/** The primary's end of a worker's channel. */
+export interface WorkerChannel {
+  readonly connected: boolean;
+  send(message: unknown, sendHandle: undefined, options: object, callback: (error: Error | null) => void): boolean;
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+}
+
 /** The primary's side: stores what a worker forwards with `writer` and answers the worker. */
-export function serveAttemptWrites(worker: Worker, writer: AttemptStore, log: (error: unknown) => void): void {
+export function serveAttemptWrites(worker: WorkerChannel, writer: AttemptStore, log: (error: unknown) => void): void {
   const resultOf = async (seq: number, attempt: NewAttempt): Promise<StoreResult> => {
     try {
       return { seq, stored: await writer.store(attempt) };
@@ -118,7 +127,7 @@ export function serveAttemptWrites(worker: Worker, writer: AttemptStore, log: (e
     void Promise.all(message.items.map(({ seq, attempt }) => resultOf(seq, attempt))).then((results) => {
       const reply: StoreReply = { quorvel: 'attempts-stored', results };
       // A worker that died meanwhile has no one left to answer; its clients resend.
-      if (worker.isConnected()) worker.send(reply, undefined, {}, () => undefined);
+      if (worker.connected) worker.send(reply, undefined, {}, () => undefined);
     });
   });
 }
@@ -126,4 +135,19 @@ export function serveAttemptWrites(worker: Worker, writer: AttemptStore, log: (e
 /** Whether this process is a server worker whose SQLite writes go through the primary. */
 export function writesThroughPrimary(databaseKind: 'sqlite' | 'postgres', env: NodeJS.ProcessEnv = process.env): boolean {
   return databaseKind === 'sqlite' && env.QUORVEL_WORKER === '1' && typeof process.send === 'function';
+}
+
+const writers = new WeakMap<Kysely<Database>, AttemptWriter>();
+
+/**
+ * The one writer of a database handle: a primary that serves uploads itself and stores those its
+ * workers forward puts both into the same transactions.
+ */
+export function attemptWriterOf(db: Kysely<Database>): AttemptWriter {
+  let writer = writers.get(db);
+  if (writer === undefined) {
+    writer = new AttemptWriter(db);
+    writers.set(db, writer);
+  }
+  return writer;
 }
