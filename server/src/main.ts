@@ -116,6 +116,7 @@ async function supervise(config: Config): Promise<void> {
     workers: config.workers,
     elastic: own === undefined ? undefined : { self: own, quietMs: config.workersQuietMs },
     log: (message) => app.log.warn(message),
+    info: (message) => app.log.info(message),
     onFork: (worker) => {
       if (writer !== undefined)
         serveAttemptWrites(worker, writer, (error) => app.log.error({ err: error }, 'storing a forwarded attempt failed'));
@@ -126,7 +127,8 @@ async function supervise(config: Config): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     const closed = front === undefined ? Promise.resolve() : closeFront(front);
     // The primary's own connections get as long as a stopping worker's before the exit cuts them.
-    const drained = own === undefined ? undefined : Promise.race([own.drain(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
+    const drained =
+      own === undefined ? undefined : Promise.race([own.drain(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
     await Promise.all([pool.stop(), drained]);
     await closed;
     await app.close();
@@ -135,7 +137,10 @@ async function supervise(config: Config): Promise<void> {
     const listening = await listenFront(config, (socket) => pool.dispatch(socket));
     front = listening.server;
     await pool.ready;
-    announce(listening.port, config.elastic ? `up to ${config.workers} server processes as load needs them` : `${config.workers} server processes`);
+    announce(
+      listening.port,
+      config.elastic ? `up to ${config.workers} server processes as load needs them` : `${config.workers} server processes`,
+    );
   } catch (error) {
     app.log.fatal({ err: error }, 'start-up failed');
     if (front !== undefined) await closeFront(front);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session.js';
 import { openDatabase } from '../src/db/connect.js';
 import { makeTestApp, type TestApp } from './helpers.js';
+import { loadOf } from './load-support.js';
 import { listeningAttempt, uploadSpec, type TestUser } from './records-support.js';
 
 describe('the app on a loopback socket', () => {
@@ -259,27 +260,12 @@ describe('main.ts', () => {
     expect(await exited).toBe(0);
   }, 60_000);
 
-  /** Loops of requests for the paper catalogue until `running()` is false; every answer's status, 0 for a failed request. */
-  async function readCatalogue(base: string, loops: number, running: () => boolean): Promise<number[]> {
-    const statuses: number[] = [];
-    const loop = async () => {
-      while (running()) {
-        try {
-          const response = await fetch(`${base}${catalogueRequest('', 'cet6').url}`, { signal: AbortSignal.timeout(5000) });
-          await response.arrayBuffer();
-          statuses.push(response.status);
-        } catch {
-          statuses.push(0);
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: loops }, loop));
-    return statuses;
-  }
-
   describe('with WORKERS=auto', () => {
     // Short quiet spells instead of the minute of a real server.
-    const elastic = { env: { WORKERS_QUIET_SECONDS: '1' } };
+    // Short quiet spells instead of the minute of a real server; the load's many connections all
+    // come from one address, over the cap of connections per address.
+    const elastic = { env: { WORKERS_QUIET_SECONDS: '1', TRUST_PROXY: 'true' } };
+    const catalogue = (base: string) => `${base}${catalogueRequest('', 'cet6').url}`;
 
     it('serves alone, grows under load, answers throughout and shrinks back when quiet', async () => {
       const { child, port, output } = startMain('auto', { ...elastic, name: 'elastic' });
@@ -288,23 +274,25 @@ describe('main.ts', () => {
       expect((await fetch(`${base}/health`)).status).toBe(200);
       expect(workersOf(child.pid)).toEqual([]);
 
-      let loading = true;
-      const load = readCatalogue(base, 48, () => loading);
-      const grown = await until(() => {
-        const now = workersOf(child.pid);
-        return now.length >= 2 ? now : undefined;
-      }, 'workers started under load', 30_000);
+      const load = loadOf(catalogue(base));
+      const grown = await until(
+        () => {
+          const now = workersOf(child.pid);
+          return now.length >= 2 ? now : undefined;
+        },
+        'workers started under load',
+        30_000,
+      );
       // Once they are up, the connections move to them and the load is answered there too.
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      loading = false;
-      const statuses = await load;
+      const statuses = await load.stop();
       expect(statuses.length).toBeGreaterThan(0);
       expect(statuses.filter((status) => status !== 200)).toEqual([]);
 
       await until(() => (workersOf(child.pid).length === 0 ? true : undefined), 'the workers to retire', 30_000);
       expect(grown.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
       // The primary alone again.
-      expect((await fetch(`${base}${catalogueRequest('', 'cet6').url}`)).status).toBe(200);
+      expect((await fetch(catalogue(base))).status).toBe(200);
 
       const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       child.kill('SIGTERM');
@@ -329,17 +317,21 @@ describe('main.ts', () => {
       };
       const uploads = Promise.all(users.flatMap((user) => [uploader(user), uploader(user)]));
       // Readers keep the pool busy enough to grow.
-      const reads = readCatalogue(base, 32, () => uploading);
-      const [victim] = await until(() => {
-        const now = workersOf(child.pid);
-        return now.length >= 2 ? now : undefined;
-      }, 'workers started under load', 30_000);
+      const reads = loadOf(catalogue(base));
+      const [victim] = await until(
+        () => {
+          const now = workersOf(child.pid);
+          return now.length >= 2 ? now : undefined;
+        },
+        'workers started under load',
+        30_000,
+      );
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const before = acknowledged.length;
       process.kill(victim ?? 0, 'SIGKILL');
       await until(() => (acknowledged.length >= before + 200 ? true : undefined), 'uploads after the kill', 30_000);
       uploading = false;
-      await Promise.all([uploads, reads]);
+      await Promise.all([uploads, reads.stop()]);
 
       const stored = await storedIds(file);
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);

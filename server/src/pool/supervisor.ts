@@ -20,6 +20,8 @@ export interface PoolOptions {
   /** An elastic pool: the primary's own server, serving while there are no workers. */
   elastic?: { self: HandedConnections; quietMs: number; scaling?: Partial<ScalingOptions> };
   log(message: string): void;
+  /** Where the pool's growing and shrinking is told. */
+  info?(message: string): void;
   /** Called for every worker forked, the first ones and their replacements. */
   onFork?(worker: ChildProcess): void;
   /** How long a stopping worker may take before it is killed. */
@@ -176,8 +178,10 @@ export function startPool(options: PoolOptions): Pool {
       const now = Date.now();
       if (now < pausedUntil) return;
       const change = policy.sample(now, { serving: workers.length, starting, load: busy });
+      if (change > 0) options.info?.(`starting ${change} server worker${change === 1 ? '' : 's'} (busy ${busy.toFixed(2)})`);
       for (let i = 0; i < change; i += 1) spawn();
       if (change < 0) {
+        options.info?.(`retiring a server worker (busy ${busy.toFixed(2)})`);
         const quietest = workers.reduce((a, b) => (b.open < a.open ? b : a));
         retire(quietest);
       }
