@@ -1,7 +1,7 @@
 /**
  * Server memory at idle, measured on the server as `npm start` runs it: the compiled server
  * (server/dist/main.js) with plain Node, on a fresh SQLite file. Once as one process (WORKERS=1),
- * once as `npm start` starts it (WORKERS=auto: a primary and a worker per core). The figure is the
+ * once as `npm start` starts it (WORKERS=auto: the primary alone until load starts workers). The figure is the
  * resident memory of all the server's processes together, read when it first answers and again
  * after a quiet spell with no requests; the dictionary's own cost comes from the line each process
  * logs when it loads it (resident memory right before and right after, the load's garbage

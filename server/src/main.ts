@@ -81,7 +81,8 @@ async function serveAsWorker(config: Config): Promise<void> {
 
 /** The primary's listening socket: every connection is accepted here and placed by the pool. */
 async function listenFront(config: Config, place: (socket: Socket) => void): Promise<{ server: net.Server; port: number }> {
-  const server = net.createServer({ pauseOnConnect: true }, place);
+  // No Nagle delay on answers, as Node's HTTP server sets on the sockets it accepts itself.
+  const server = net.createServer({ pauseOnConnect: true, noDelay: true }, place);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen({ port: config.port, host: config.host }, () => {
