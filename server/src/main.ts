@@ -1,5 +1,6 @@
 import net, { type Socket } from 'node:net';
 import { buildApp, buildPrimary } from './app.js';
+import { defaultHashPool } from './auth/hashPool.js';
 import { type Config, loadConfig } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
 import { serveHandedConnections } from './pool/handedConnections.js';
@@ -101,7 +102,10 @@ const closeFront = (server: net.Server) => new Promise<void>((resolve) => server
  * fixed pool's primary serves no request; an elastic one serves alone until load needs workers.
  */
 async function supervise(config: Config): Promise<void> {
-  const app = config.elastic ? await buildApp(config) : await buildPrimary(config);
+  // Serving alone, the elastic primary hashes with the machine's share of threads, not a worker's.
+  const app = config.elastic
+    ? await buildApp({ ...config, limits: { ...config.limits, passwordHashing: defaultHashPool() } })
+    : await buildPrimary(config);
   const own = config.elastic ? serveHandedConnections(app.server) : undefined;
   try {
     await prepare(app);

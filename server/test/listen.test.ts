@@ -213,8 +213,8 @@ describe('main.ts', () => {
     if (spec.method !== 'POST') throw new Error('an upload is a POST');
     try {
       // A phone gives up on an upload that gets no answer and sends it again later. Here that
-      // matters: a connection the supervisor was handing to the killed worker at that moment is
-      // never answered (the cluster's round robin keeps it), and it would hold this uploader.
+      // matters: a connection the primary was handing to the killed worker at that moment is
+      // never answered, and it would hold this uploader.
       const response = await fetch(`${base}${spec.url}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },

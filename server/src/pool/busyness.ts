@@ -1,15 +1,20 @@
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+import { hashPool } from '../auth/hashPool.js';
 
-/** How often serving processes measure how busy their event loop is, in ms. */
+/** How often serving processes measure how busy they are, in ms. */
 export const SAMPLE_MS = 400;
 
-/** The share of time this process's event loop was busy since the previous call, 0 to 1. */
-export function loopBusyness(): () => number {
+/**
+ * How busy this process was since the previous call, 0 to 1: the share of time its event loop
+ * was busy, or 1 while sign-ins wait for a hashing thread (those run off the loop, which then
+ * looks idle while the sign-ins queue).
+ */
+export function busyness(): () => number {
   let previous: EventLoopUtilization = performance.eventLoopUtilization();
   return () => {
     const now = performance.eventLoopUtilization();
     const share = performance.eventLoopUtilization(now, previous).utilization;
     previous = now;
-    return share;
+    return hashPool.stats().waiting > 0 ? 1 : share;
   };
 }

@@ -23,31 +23,20 @@ const DRAIN_SWEEP_MS = 500;
 
 export function serveHandedConnections(server: Server): HandedConnections {
   const sockets = new Set<Socket>();
-  let toShed = 0;
+  /** Connections whose next answer closes them. */
+  const leaving = new WeakSet<Socket>();
   let draining = false;
-  const closing = new WeakSet<Socket>();
   let drained: (() => void) | undefined;
 
   // Node's server starts its header and request time-outs when it starts listening; one that is
   // handed its connections never does, so it is told.
   server.emit('listening');
 
-  const closeAfterAnswer = (_request: IncomingMessage, response: ServerResponse) => {
+  // Before the route answers; its headers are merged with this one.
+  server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
     const socket = response.socket;
-    if (socket === null || closing.has(socket)) return;
-    if (!draining) {
-      if (toShed <= 0) return;
-      toShed -= 1;
-      if (toShed <= 0) server.off('request', closeAfterAnswer);
-    }
-    closing.add(socket);
-    // Before the route answers; its headers are merged with this one.
-    response.setHeader('connection', 'close');
-  };
-  const watchAnswers = () => {
-    if (server.listeners('request').includes(closeAfterAnswer)) return;
-    server.prependListener('request', closeAfterAnswer);
-  };
+    if (socket !== null && (draining || leaving.has(socket))) response.setHeader('connection', 'close');
+  });
 
   return {
     accept(socket) {
@@ -61,16 +50,19 @@ export function serveHandedConnections(server: Server): HandedConnections {
       if (draining) server.closeIdleConnections();
     },
     shed(count) {
-      if (count <= 0 || draining) return;
-      toShed = Math.min(sockets.size, toShed + count);
-      if (toShed > 0) watchAnswers();
+      let left = count;
+      for (const socket of sockets) {
+        if (left <= 0) break;
+        if (leaving.has(socket)) continue;
+        leaving.add(socket);
+        left -= 1;
+      }
     },
     get open() {
       return sockets.size;
     },
     drain() {
       draining = true;
-      watchAnswers();
       return new Promise<void>((resolve) => {
         if (sockets.size === 0) return resolve();
         const sweep = setInterval(() => server.closeIdleConnections(), DRAIN_SWEEP_MS);

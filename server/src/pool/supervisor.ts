@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { HandedConnections } from './handedConnections.js';
 import { isWorkerMessage, type PrimaryMessage } from './messages.js';
 import { defaultScaling, type ScalingOptions, ScalingPolicy } from './scaling.js';
-import { loopBusyness, SAMPLE_MS } from './busyness.js';
+import { busyness, SAMPLE_MS } from './busyness.js';
 
 /**
  * Several server processes behind one port. The primary accepts every connection and hands it to
@@ -169,7 +169,7 @@ export function startPool(options: PoolOptions): Pool {
       ...defaultScaling(options.workers, options.elastic.quietMs),
       ...options.elastic.scaling,
     });
-    const ownBusyness = loopBusyness();
+    const ownBusyness = busyness();
     ticker = setInterval(() => {
       const own = ownBusyness();
       const workers = serving();

@@ -1,7 +1,7 @@
 import { Socket } from 'node:net';
 import type { HandedConnections } from './handedConnections.js';
 import { isPrimaryMessage, type WorkerMessage } from './messages.js';
-import { loopBusyness, SAMPLE_MS } from './busyness.js';
+import { busyness, SAMPLE_MS } from './busyness.js';
 
 /** Whether this process is a worker forked by a pool's primary. */
 export function isServerWorker(): boolean {
@@ -27,7 +27,7 @@ export function joinPool(connections: HandedConnections, retire: () => void): vo
   });
   // Without its primary nobody hands it connections or writes its uploads.
   process.once('disconnect', () => process.exit(0));
-  const busyness = loopBusyness();
-  setInterval(() => tell({ quorvel: 'load', busy: busyness(), open: connections.open }), SAMPLE_MS).unref();
+  const sample = busyness();
+  setInterval(() => tell({ quorvel: 'load', busy: sample(), open: connections.open }), SAMPLE_MS).unref();
   tell({ quorvel: 'ready' });
 }
