@@ -8,12 +8,14 @@ describe('the elastic pool decides from the serving processes load', () => {
   it.each<[string, PoolState, number]>([
     ['the primary alone keeping up starts nothing', { serving: 0, starting: 0, load: 0.5 }, 0],
     ['the primary alone busy starts two (one worker only replaces it)', { serving: 0, starting: 0, load: 0.75 }, 2],
-    ['the primary alone saturated starts a burst', { serving: 0, starting: 0, load: 1 }, 4],
+    ['the primary alone saturated starts half the machine', { serving: 0, starting: 0, load: 1 }, 8],
     ['busy workers get one more', { serving: 4, starting: 0, load: 0.8 }, 1],
     ['saturated workers double', { serving: 4, starting: 0, load: 0.95 }, 4],
     ['doubling stops at the most', { serving: 12, starting: 0, load: 1 }, 3],
     ['a full pool starts nothing', { serving: 15, starting: 0, load: 1 }, 0],
     ['nothing is decided while workers are starting', { serving: 4, starting: 4, load: 1 }, 0],
+    ['nor while the connections spread over workers just ready', { serving: 4, starting: 0, load: 0.75, sinceReadyMs: 400 }, 0],
+    ['then it is again', { serving: 4, starting: 0, load: 0.95, sinceReadyMs: 800 }, 4],
   ])('%s', (_name, state, change) => {
     expect(policy().sample(0, state)).toBe(change);
   });

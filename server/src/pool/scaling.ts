@@ -19,6 +19,8 @@ export interface ScalingOptions {
   light: number;
   /** Workers started at once when the primary alone is very busy. */
   burst: number;
+  /** After workers become ready, how long the connections take to spread before the load tells again, in ms. */
+  settleMs: number;
 }
 
 export const defaultScaling = (max: number, quietMs: number): ScalingOptions => ({
@@ -28,7 +30,10 @@ export const defaultScaling = (max: number, quietMs: number): ScalingOptions => 
   busy: 0.7,
   veryBusy: 0.9,
   light: 0.35,
-  burst: 4,
+  // A saturated primary does not tell how far the load exceeds it, and each step waits about two
+  // seconds for its workers to start: the first step covers half the machine.
+  burst: Math.max(2, Math.ceil(max / 2)),
+  settleMs: 800,
 });
 
 export interface PoolState {
@@ -38,6 +43,8 @@ export interface PoolState {
   starting: number;
   /** Event-loop utilisation of the serving processes, 0 to 1. */
   load: number;
+  /** Since a worker last became ready, in ms. */
+  sinceReadyMs?: number;
 }
 
 /** Decides from one sample to the next; `sample` tells how many workers to start (> 0) or retire (< 0). */
@@ -51,8 +58,8 @@ export class ScalingPolicy {
     const { max, busy, veryBusy, light, burst } = this.options;
     // The primary alone serves like one worker.
     const capacity = Math.max(1, state.serving);
-    if (state.starting > 0) {
-      // Decided before; the load is measured again once they take connections.
+    if (state.starting > 0 || (state.sinceReadyMs ?? Infinity) < this.options.settleMs) {
+      // Decided before; the load is measured again once they have taken their connections.
       this.lightSince = undefined;
       return 0;
     }

@@ -63,6 +63,7 @@ export function startPool(options: PoolOptions): Pool {
   let settled = options.elastic !== undefined;
   let everReady = 0;
   let pausedUntil = 0;
+  let lastReady = -Infinity;
   let resolveReady: () => void = () => undefined;
   let rejectReady: (error: Error) => void = () => undefined;
   const ready = settled
@@ -112,6 +113,7 @@ export function startPool(options: PoolOptions): Pool {
     if (member.state !== 'starting') return;
     member.state = 'serving';
     everReady += 1;
+    lastReady = Date.now();
     for (const socket of waiting.splice(0)) dispatch(socket);
     rebalance();
     if (!settled && everReady >= options.workers) {
@@ -177,7 +179,7 @@ export function startPool(options: PoolOptions): Pool {
       const busy = workers.length === 0 ? own : workers.reduce((sum, member) => sum + member.busy, 0) / workers.length;
       const now = Date.now();
       if (now < pausedUntil) return;
-      const change = policy.sample(now, { serving: workers.length, starting, load: busy });
+      const change = policy.sample(now, { serving: workers.length, starting, load: busy, sinceReadyMs: now - lastReady });
       if (change > 0) options.info?.(`starting ${change} server worker${change === 1 ? '' : 's'} (busy ${busy.toFixed(2)})`);
       for (let i = 0; i < change; i += 1) spawn();
       if (change < 0) {
