@@ -95,8 +95,6 @@ async function listenFront(config: Config, place: (socket: Socket) => void): Pro
   return { server, port: typeof address === 'object' && address !== null ? address.port : config.port };
 }
 
-const closeFront = (server: net.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
-
 /**
  * The primary of several processes: prepares once, owns the port and places each connection. A
  * fixed pool's primary serves no request; an elastic one serves alone until load needs workers.
@@ -130,12 +128,12 @@ async function supervise(config: Config): Promise<void> {
   let front: net.Server | undefined;
   onStopSignal(async (signal) => {
     app.log.info({ signal }, 'shutting down');
-    const closed = front === undefined ? Promise.resolve() : closeFront(front);
+    // No new connections; its close callback would also wait for the open ones, which are drained here.
+    front?.close();
     // The primary's own connections get as long as a stopping worker's before the exit cuts them.
     const drained =
       own === undefined ? undefined : Promise.race([own.drain(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
     await Promise.all([pool.stop(), drained]);
-    await closed;
     await app.close();
   });
   try {
@@ -148,7 +146,7 @@ async function supervise(config: Config): Promise<void> {
     );
   } catch (error) {
     app.log.fatal({ err: error }, 'start-up failed');
-    if (front !== undefined) await closeFront(front);
+    front?.close();
     await pool.stop();
     await app.close();
     throw error;

@@ -90,6 +90,8 @@ export function startPool(options: PoolOptions): Pool {
 
   const dispatch = (socket: Socket) => {
     if (stopping) return void socket.destroy();
+    // A waiting connection its client gave up on.
+    if (socket.destroyed) return;
     let least: Member | undefined;
     for (const member of members) if (member.state === 'serving' && (least === undefined || member.open < least.open)) least = member;
     if (least !== undefined) return handTo(least, socket);
