@@ -27,9 +27,11 @@ export const defaultScaling = (max: number, quietMs: number): ScalingOptions => 
   max,
   quietMs,
   retireGapMs: Math.max(100, Math.round(quietMs / 6)),
-  busy: 0.7,
-  veryBusy: 0.9,
-  light: 0.35,
+  // A process half busy already makes its answers wait behind others; growing from there keeps
+  // the room to absorb a jump in load while new workers start.
+  busy: 0.5,
+  veryBusy: 0.8,
+  light: 0.25,
   // A saturated primary does not tell how far the load exceeds it, and each step waits about two
   // seconds for its workers to start: the first step covers half the machine.
   burst: Math.max(2, Math.ceil(max / 2)),
