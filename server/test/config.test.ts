@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, parseWorkers } from '../src/config.js';
@@ -12,6 +13,15 @@ describe('loadConfig', () => {
     [undefined, 15, 1],
   ])('WORKERS %j on %i cores runs %i processes', (value, cores, expected) => {
     expect(parseWorkers(value, cores)).toBe(expected);
+  });
+
+  it.each([
+    [{ WORKERS: 'auto' }, os.availableParallelism() > 1, 60_000],
+    [{ WORKERS: 'auto', WORKERS_QUIET_SECONDS: '1.5' }, os.availableParallelism() > 1, 1500],
+    [{ WORKERS: '4' }, false, 60_000],
+    [{}, false, 60_000],
+  ])('%j: an elastic pool %s, retiring after %i ms of quiet', (env, elastic, quietMs) => {
+    expect(loadConfig(env, root)).toMatchObject({ elastic, workersQuietMs: quietMs });
   });
 
   it('has documented defaults for an empty environment', () => {
@@ -105,6 +115,8 @@ describe('loadConfig', () => {
     [{ ACCESS_LOG: 'loud' }, /ACCESS_LOG/],
     [{ WORKERS: '0' }, /WORKERS/],
     [{ WORKERS: 'many' }, /WORKERS/],
+    [{ WORKERS_QUIET_SECONDS: 'soon' }, /WORKERS_QUIET_SECONDS/],
+    [{ WORKERS_QUIET_SECONDS: '0' }, /WORKERS_QUIET_SECONDS/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env, root)).toThrow(ConfigError);
     expect(() => loadConfig(env, root)).toThrow(message);
