@@ -57,6 +57,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(media, 'papers', 'p1.wav'), audio);
   fs.writeFileSync(path.join(media, 'papers', 'p1.mp3'), audio.subarray(0, 100));
   fs.writeFileSync(path.join(media, 'papers', 'long.wav'), longAudio);
+  fs.writeFileSync(path.join(media, 'papers', 'part 100%.mp3'), audio.subarray(0, 50));
   fs.writeFileSync(path.join(media, '.hidden.mp3'), audio.subarray(0, 100));
   fs.writeFileSync(path.join(fixtures, 'outside.txt'), 'not for the web');
   t = await makeTestApp({ appDist: dist, mediaDir: media });
@@ -220,6 +221,12 @@ describe('media', () => {
       expect(response.headers['content-length']).toBe(String(length));
       expect(response.rawPayload.length).toBe(0);
     }
+  });
+
+  it('decodes a file name once, as the address carries it', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/media/papers/part%20100%25.mp3' });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.length).toBe(50);
   });
 
   it('names MP3 audio/mpeg', async () => {

@@ -53,7 +53,8 @@ export async function registerAudioFiles(app: FastifyInstance, options: AudioFil
   const allowed = options.allowedPath ?? ((relative: string) => audioType(relative) !== undefined);
   const typeOf = options.contentType ?? audioType;
   app.get(`${options.prefix}*`, async (request, reply) => {
-    const relative = relativePath((request.params as { '*': string })['*']);
+    // From the address as sent, decoded once here: the router's decoded parameter would be decoded twice.
+    const relative = relativePath(request.url.split('?', 1)[0]?.slice(options.prefix.length) ?? '');
     const file = relative === undefined || !allowed(relative) ? undefined : path.join(root, relative);
     const found = file === undefined ? undefined : await sharedCache.get(file);
     if (file === undefined || found === undefined) throw httpError(404, 'not_found', `No file ${request.url.split('?', 1)[0]}`);
