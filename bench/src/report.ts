@@ -17,6 +17,8 @@ export interface BenchResults {
     bareDurationSeconds: number;
     database: string;
     serverWorkers: number;
+    /** The server ran as the elastic pool (WORKERS=auto), growing up to `serverWorkers`. */
+    elastic?: boolean;
     endpoints: MeasuredEndpoint[];
   };
   hashing?: HashingLatencyReport;
@@ -49,7 +51,7 @@ const seconds = (ms: number) => `${number(ms / 1000, 2)} s`;
 export function formatResults(results: BenchResults): string {
   const parts = [`Quorvel benchmarks, ${results.startedAt} (${results.machine.cpus} CPUs, Node ${results.machine.node})`];
   if (results.load !== undefined) {
-    const { connections, durationSeconds, bareDurationSeconds, database, serverWorkers } = results.load;
+    const { connections, durationSeconds, bareDurationSeconds, database, serverWorkers, elastic } = results.load;
     const rows = [['endpoint', 'req/s', 'bare req/s', 'ratio', 'CPU µs/req', 'p50 ms', 'p99 ms', 'requests', 'failures']];
     for (const result of results.load.endpoints) {
       rows.push([
@@ -64,7 +66,11 @@ export function formatResults(results: BenchResults): string {
         number(result.failures),
       ]);
     }
-    const processes = serverWorkers > 1 ? `, server and bare route each as ${serverWorkers} processes` : '';
+    const processes = elastic
+      ? `, server as its elastic pool (up to ${serverWorkers} workers, warmed up), bare route as ${serverWorkers} processes`
+      : serverWorkers > 1
+        ? `, server and bare route each as ${serverWorkers} processes`
+        : '';
     parts.push(
       '',
       `Throughput on ${database === 'postgres' ? 'PostgreSQL' : 'SQLite'}: autocannon, ${connections} connections, ${durationSeconds} s per endpoint${processes}; ` +

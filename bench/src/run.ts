@@ -37,8 +37,8 @@ import { type BenchResults, formatResults, type MeasuredEndpoint } from './repor
  * BENCH_BARE_DURATION seconds of the bare-route sample taken right before each endpoint, default 5
  * BENCH_DATABASE     "sqlite" (default, a file in a temporary folder) or "postgres" (a durable throw-away
  *                    cluster, or a new database on the server BENCH_POSTGRES_URL names)
- * BENCH_SERVER_WORKERS server processes (WORKERS) of the measured server, default 1, or "auto" (one per core, as npm start); the bare
- *                    baseline then runs as that many processes too
+ * BENCH_SERVER_WORKERS server processes (WORKERS) of the measured server, default 1, or "auto" (the elastic pool npm start
+ *                    runs, warmed up by a first load; the bare baseline then runs as a process per core)
  * BENCH_MATCH        measure only the endpoints whose name contains one of these comma-separated texts
  *                    (the baseline always runs)
  * BENCH_SERVER_NODE_ARGS  Node flags of the measured server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
@@ -59,7 +59,9 @@ const parts = new Set(
   (process.env.BENCH_ONLY ?? 'load,hashing,memory,bundle,paint,swipe,tab,scroll').split(',').map((part) => part.trim()),
 );
 // "auto" as `npm start` runs it: a process per core.
-const serverWorkers = process.env.BENCH_SERVER_WORKERS === 'auto' ? os.availableParallelism() : positive('BENCH_SERVER_WORKERS', 1);
+const elastic = process.env.BENCH_SERVER_WORKERS === 'auto';
+// Elastic, the server grows to a process per core under load: the bare baseline runs as that many.
+const serverWorkers = elastic ? os.availableParallelism() : positive('BENCH_SERVER_WORKERS', 1);
 // One load thread reads about 5,000 answers of 64 kB a second: with four, a sound or a PDF measured
 // the load generator, not the server.
 const loadThreads = Math.max(4, Math.min(12, os.availableParallelism() - serverWorkers - 2));
@@ -93,7 +95,7 @@ function serverEnv(databaseUrl: string, extra: Record<string, string> = {}): Rec
     DATABASE_URL: databaseUrl,
     NODE_ENV: 'production',
     APP_DIST: appDist,
-    WORKERS: String(serverWorkers),
+    WORKERS: elastic ? 'auto' : String(serverWorkers),
     ...(process.env.BENCH_LOG_LEVEL === undefined ? {} : { LOG_LEVEL: process.env.BENCH_LOG_LEVEL }),
     ...extra,
   };
@@ -125,6 +127,11 @@ async function measureServer(databaseUrl: string): Promise<MeasuredEndpoint[]> {
           ),
         async (server) => {
           const results: MeasuredEndpoint[] = [];
+          if (elastic) {
+            // An evening ramps up: the pool grows under a first load before anything is measured.
+            process.stderr.write('warming up the elastic pool ...\n');
+            await measure(server.baseUrl, { name: 'warm-up', requests: () => [{ path: '/health' }] }, bareLoad);
+          }
           const matches = (process.env.BENCH_MATCH ?? '').split(',');
           for (const endpoint of endpoints.filter((e) => matches.some((match) => e.name.includes(match)))) {
             await endpoint.setup?.({ baseUrl: server.baseUrl, databaseUrl });
@@ -164,6 +171,7 @@ async function main(): Promise<void> {
         ...load,
         database,
         serverWorkers,
+        elastic,
         bareDurationSeconds: bareLoad.durationSeconds,
         endpoints: await measureServer(databaseUrl),
       };
