@@ -133,6 +133,5 @@ function answer(
   if (range.kind === 'part') void reply.code(206).header('content-range', `bytes ${start}-${end}/${found.size}`);
   void reply.header('content-length', String(Math.max(0, end - start + 1)));
   if (found.bytes !== null) return reply.send(found.bytes.subarray(start, end + 1));
-  if (found.size === 0) return reply.send(Buffer.alloc(0));
   return reply.send(createReadStream(file, { start, end }));
 }

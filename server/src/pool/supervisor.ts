@@ -37,8 +37,6 @@ export interface Pool {
   ready: Promise<void>;
   /** Stops every worker (SIGTERM, then SIGKILL after the time-out) and resolves when all have exited. */
   stop(): Promise<void>;
-  /** Workers by state, for the log and tests. */
-  counts(): { starting: number; serving: number; retiring: number };
 }
 
 interface Member {
@@ -195,10 +193,6 @@ export function startPool(options: PoolOptions): Pool {
   return {
     dispatch,
     ready,
-    counts() {
-      const count = (state: Member['state']) => [...members].filter((member) => member.state === state).length;
-      return { starting: count('starting'), serving: count('serving'), retiring: count('retiring') };
-    },
     async stop() {
       stopping = true;
       if (ticker !== undefined) clearInterval(ticker);
