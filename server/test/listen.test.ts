@@ -65,6 +65,13 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
+/** Sends SIGTERM and resolves with the exit code. */
+function exitOnSigterm(child: ChildProcess): Promise<number | null> {
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  child.kill('SIGTERM');
+  return exited;
+}
+
 async function until<T>(probe: () => T | undefined, what: string, withinMs = 20_000): Promise<T> {
   const deadline = Date.now() + withinMs;
   for (;;) {
@@ -155,9 +162,7 @@ describe('main.ts', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(`${base}/health`).then((r) => r.status)));
     expect(answers.every((status) => status === 200)).toBe(true);
 
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
+    expect(await exitOnSigterm(child)).toBe(0);
     expect(replaced.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
   });
 
@@ -207,9 +212,11 @@ describe('main.ts', () => {
 
   /** Uploads a distinct attempt for `user`; the acknowledged row id, or undefined when refused or cut off. */
   async function uploadOne(base: string, user: TestUser, n: number): Promise<number | undefined> {
-    const minute = String(n % 60).padStart(2, '0');
-    const hour = String(Math.floor(n / 60) % 24).padStart(2, '0');
-    const spec = uploadSpec(user, listeningAttempt(['A', 'B', undefined], { begin: `2026-12-23 ${hour}:${minute}:00` }));
+    // A begin time of its own for each of a day's seconds: every upload is a new attempt.
+    const [hour, minute, second] = [Math.floor(n / 3600) % 24, Math.floor(n / 60) % 60, n % 60].map((part) =>
+      String(part).padStart(2, '0'),
+    );
+    const spec = uploadSpec(user, listeningAttempt(['A', 'B', undefined], { begin: `2026-12-23 ${hour}:${minute}:${second}` }));
     if (spec.method !== 'POST') throw new Error('an upload is a POST');
     try {
       // A phone gives up on an upload that gets no answer and sends it again later. Here that
@@ -255,9 +262,7 @@ describe('main.ts', () => {
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     expect(new Set(acknowledged).size).toBe(acknowledged.length);
 
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
+    expect(await exitOnSigterm(child)).toBe(0);
   }, 60_000);
 
   describe('with WORKERS=auto', () => {
@@ -266,6 +271,16 @@ describe('main.ts', () => {
     // come from one address, over the cap of connections per address.
     const elastic = { env: { WORKERS_QUIET_SECONDS: '1', TRUST_PROXY: 'true' } };
     const catalogue = (base: string) => `${base}${catalogueRequest('', 'cet6').url}`;
+    /** The workers once the pool has grown to two or more. */
+    const workersGrown = (child: ChildProcess) =>
+      until(
+        () => {
+          const now = workersOf(child.pid);
+          return now.length >= 2 ? now : undefined;
+        },
+        'workers started under load',
+        30_000,
+      );
 
     it('serves alone, grows under load, answers throughout and shrinks back when quiet', async () => {
       const { child, port, output } = startMain('auto', { ...elastic, name: 'elastic' });
@@ -275,28 +290,21 @@ describe('main.ts', () => {
       expect(workersOf(child.pid)).toEqual([]);
 
       const load = loadOf(catalogue(base));
-      const grown = await until(
-        () => {
-          const now = workersOf(child.pid);
-          return now.length >= 2 ? now : undefined;
-        },
-        'workers started under load',
-        30_000,
-      );
+      const grown = await workersGrown(child);
       // Once they are up, the connections move to them and the load is answered there too.
       await new Promise((resolve) => setTimeout(resolve, 2000));
       const statuses = await load.stop();
       expect(statuses.length).toBeGreaterThan(0);
       expect(statuses.filter((status) => status !== 200)).toEqual([]);
 
-      await until(() => (workersOf(child.pid).length === 0 ? true : undefined), 'the workers to retire', 30_000);
+      // A worker that has exited but is not yet reaped has no command line any more: wait for it to be gone.
+      const gone = () => workersOf(child.pid).length === 0 && grown.every((pid) => !fs.existsSync(`/proc/${pid}`));
+      await until(() => (gone() ? true : undefined), 'the workers to retire', 30_000);
       expect(grown.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
       // The primary alone again.
       expect((await fetch(catalogue(base))).status).toBe(200);
 
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      expect(await exitOnSigterm(child)).toBe(0);
     }, 90_000);
 
     it('stores every acknowledged upload when a worker is killed under load', async () => {
@@ -309,7 +317,8 @@ describe('main.ts', () => {
       let sent = 0;
       let uploading = true;
       const uploader = async (user: TestUser) => {
-        while (uploading && sent < 1400) {
+        // Under a day's seconds, so that begin times never repeat however long the pool takes to grow.
+        while (uploading && sent < 86_000) {
           sent += 1;
           const id = await uploadOne(base, user, sent);
           if (id !== undefined) acknowledged.push(id);
@@ -318,14 +327,7 @@ describe('main.ts', () => {
       const uploads = Promise.all(users.flatMap((user) => [uploader(user), uploader(user)]));
       // Readers keep the pool busy enough to grow.
       const reads = loadOf(catalogue(base));
-      const [victim] = await until(
-        () => {
-          const now = workersOf(child.pid);
-          return now.length >= 2 ? now : undefined;
-        },
-        'workers started under load',
-        30_000,
-      );
+      const [victim] = await workersGrown(child);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const before = acknowledged.length;
       process.kill(victim ?? 0, 'SIGKILL');
@@ -337,9 +339,7 @@ describe('main.ts', () => {
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
       expect(new Set(acknowledged).size).toBe(acknowledged.length);
 
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      expect(await exitOnSigterm(child)).toBe(0);
     }, 90_000);
   });
 
