@@ -6,7 +6,9 @@ import { migrateToLatest } from './db/migrate.js';
 import { serveHandedConnections } from './pool/handedConnections.js';
 import { startPool } from './pool/supervisor.js';
 import { isServerWorker, joinPool } from './pool/worker.js';
-import { attemptWriterOf, serveAttemptWrites } from './services/records/sharedWriter.js';
+import { serveForwardedWrites, type SharedWriteKind } from './pool/forwardedWrites.js';
+import { studyRecordWrites } from './services/library/repository.js';
+import { attemptWrites } from './services/records/writer.js';
 import { prepareArticles, prepareBooks, prepareContent } from './startup.js';
 import type { AppInstance } from './types.js';
 
@@ -113,16 +115,17 @@ async function supervise(config: Config): Promise<void> {
     await app.close();
     throw error;
   }
-  // On SQLite the workers' uploads are written here, by the writer of this process's own uploads.
-  const writer = config.database.kind === 'sqlite' ? attemptWriterOf(app.db) : undefined;
+  // On SQLite the workers' uploads are written here, by the writers of this process's own uploads.
+  const sharedWrites: SharedWriteKind<never, unknown>[] = config.database.kind === 'sqlite' ? [attemptWrites, studyRecordWrites] : [];
   const pool = startPool({
     workers: config.workers,
     elastic: own === undefined ? undefined : { self: own, quietMs: config.workersQuietMs },
     log: (message) => app.log.warn(message),
     info: (message) => app.log.info(message),
     onFork: (worker) => {
-      if (writer !== undefined)
-        serveAttemptWrites(worker, writer, (error) => app.log.error({ err: error }, 'storing a forwarded attempt failed'));
+      serveForwardedWrites(worker, app.db, sharedWrites, (error, kind) =>
+        app.log.error({ err: error, kind }, 'storing a forwarded write failed'),
+      );
     },
   });
   let front: net.Server | undefined;

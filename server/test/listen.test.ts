@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { catalogueRequest } from '@quorvel/protocol';
+import { catalogueRequest, nowText, studyRecordRequest, type StudyRecordInput, withQuery } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -262,6 +262,46 @@ describe('main.ts', () => {
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     expect(new Set(acknowledged).size).toBe(acknowledged.length);
 
+    expect(await exitOnSigterm(child)).toBe(0);
+  }, 60_000);
+
+  it('with WORKERS=2 on SQLite stores the study records every worker receives, each once', async () => {
+    const { child, port } = startMain(2, { name: 'q2-study' });
+    const base = `http://127.0.0.1:${await port}`;
+    const file = path.join(dir, 'q2-study.db');
+    const users = await usersIn(file, 4);
+    const now = Date.now();
+    const recordOf = (user: TestUser, n: number): StudyRecordInput => ({
+      lesson: 'voa',
+      lessonId: 1000 + n,
+      beginTime: nowText(new Date(now - 600_000)),
+      endTime: nowText(new Date(now - 1000)),
+      endFlg: 1,
+      testWords: 120,
+      testNumber: 0,
+      uid: user.uid,
+    });
+    const send = async (user: TestUser, n: number) => {
+      const spec = studyRecordRequest('', recordOf(user, n));
+      if (spec.method !== 'GET') throw new Error('a study record is a GET');
+      const response = await fetch(`${base}${withQuery(spec.url, spec.query)}`, { headers: { authorization: `Bearer ${user.token}` } });
+      expect(response.status).toBe(200);
+      return (await response.json()) as { id: number; created: boolean };
+    };
+    // Many connections at once, so that both workers receive some.
+    const first = await Promise.all(users.flatMap((user) => Array.from({ length: 30 }, (_, n) => send(user, n))));
+    const again = await send(users[0] as TestUser, 0);
+
+    expect(first.every((answer) => answer.created)).toBe(true);
+    expect(new Set(first.map((answer) => answer.id)).size).toBe(first.length);
+    expect(again).toEqual({ ...first[0], created: false });
+    const db = openDatabase({ kind: 'sqlite', path: file });
+    try {
+      const rows = await db.selectFrom('study_records').select('id').execute();
+      expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(first.map((answer) => answer.id).sort((a, b) => a - b));
+    } finally {
+      await db.destroy();
+    }
     expect(await exitOnSigterm(child)).toBe(0);
   }, 60_000);
 

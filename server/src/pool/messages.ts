@@ -1,4 +1,4 @@
-/** What a pool's primary and its workers tell each other (besides the attempts of sharedWriter.ts). */
+/** What a pool's primary and its workers tell each other (besides the writes of forwardedWrites.ts). */
 
 /** Worker to primary: ready to be handed connections. */
 export interface ReadyMessage {

@@ -16,13 +16,13 @@ import { httpError } from '../../errors.js';
 import { CachedAnswer } from '../../http/cachedAnswer.js';
 import type { AppInstance } from '../../types.js';
 import { ContentCache } from '../content/cache.js';
-import { GroupCommit } from '../../db/groupCommit.js';
+import { writeStoreFor } from '../../pool/forwardedWrites.js';
 import { ArticleCatalogue } from './catalogue.js';
 import { coverPng } from './cover.js';
 import { COVER_ROUTE, registerArticleSounds } from './media.js';
 import { articlePdf, PDF_ROUTE, pdfFileName } from './pdf.js';
 import { preparePdfMaking } from '../../pdf/textPdf.js';
-import { allArticles, storeStudyRecords, studiedLessons } from './repository.js';
+import { allArticles, studiedLessons, studyRecordWrites } from './repository.js';
 import {
   CoverParams,
   FeedQuery,
@@ -132,7 +132,7 @@ export async function libraryService(app: AppInstance): Promise<void> {
     return pdf.send(request, reply);
   });
 
-  const writer = new GroupCommit((records: Parameters<typeof storeStudyRecords>[1]) => storeStudyRecords(app.db, records));
+  const writer = writeStoreFor(studyRecordWrites, app.db, app.config.database.kind);
 
   app.get(
     libraryPaths.studyRecord,

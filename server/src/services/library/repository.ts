@@ -5,6 +5,8 @@ import { prepareQuery } from '../../db/prepared.js';
 import { prepareSessionRead } from '../../auth/sessionRead.js';
 import type { FastifyRequest } from 'fastify';
 import type { Database, LibraryArticleTable } from '../../db/schema.js';
+import { GroupCommit } from '../../db/groupCommit.js';
+import { sharedWriteKind } from '../../pool/forwardedWrites.js';
 import { addStudyRecords } from '../rankings/studyBoard.js';
 import type { NewStudyRecord } from './studyRecord.js';
 
@@ -120,6 +122,12 @@ export async function storeStudyRecords(db: Kysely<Database>, records: readonly 
     return stored;
   });
 }
+
+/** Study records: on SQLite every process's uploads go through one writer, in shared transactions. */
+export const studyRecordWrites = sharedWriteKind(
+  'study-records',
+  (db) => new GroupCommit((records: readonly NewStudyRecord[]) => storeStudyRecords(db, records)),
+);
 
 export interface StudiedLessonRow {
   lesson: string;

@@ -9,7 +9,8 @@ import { attemptDetail, listAttempts } from './repository.js';
 import { DetailAnswer, DetailQuery, ListAnswer, ListQuery, UploadAnswer, UploadBody } from './schemas.js';
 import { checkSignature, DEFAULT_EXAM_SIGNING_WORD } from './signature.js';
 import { attemptOf } from './upload.js';
-import { type AttemptStore, attemptWriterOf, ForwardedAttemptStore, writesThroughPrimary } from './sharedWriter.js';
+import { writeStoreFor } from '../../pool/forwardedWrites.js';
+import { attemptWrites } from './writer.js';
 
 export async function recordsService(app: AppInstance): Promise<void> {
   const signingWord = app.config.services.examSigningWord ?? DEFAULT_EXAM_SIGNING_WORD;
@@ -17,9 +18,7 @@ export async function recordsService(app: AppInstance): Promise<void> {
     app.log.warn('EXAM_SIGNING_WORD is unset: record uploads are signed with the development word');
   }
 
-  const writer: AttemptStore = writesThroughPrimary(app.config.database.kind)
-    ? new ForwardedAttemptStore(process)
-    : attemptWriterOf(app.db);
+  const writer = writeStoreFor(attemptWrites, app.db, app.config.database.kind);
 
   app.post(
     examPaths.recordUpload,

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import { GroupCommit } from '../../db/groupCommit.js';
 import type { Database } from '../../db/schema.js';
+import { sharedWriteKind } from '../../pool/forwardedWrites.js';
 import { type NewAttempt, type StoredAttempt, storeAttempts } from './repository.js';
 
 /** Most attempts in one transaction, so that a burst still answers its first uploads soon. */
@@ -13,3 +14,6 @@ export class AttemptWriter extends GroupCommit<NewAttempt, StoredAttempt> {
     super((attempts) => storeAttempts(db, attempts), maxBatch);
   }
 }
+
+/** Uploaded attempts: on SQLite every process's uploads go through one writer. */
+export const attemptWrites = sharedWriteKind('attempts', (db) => new AttemptWriter(db));
