@@ -33,7 +33,7 @@ function channelPair() {
       sent.push(message);
       return deliver(toPrimary, message, callback);
     },
-    on: (event: string, listener: (...args: never[]) => void) => toWorker.on(event, listener),
+    on: (event: string, listener: (...args: unknown[]) => void) => toWorker.on(event, listener),
   };
   const primary = {
     get connected() {
@@ -41,7 +41,7 @@ function channelPair() {
     },
     send: (message: unknown, _handle: undefined, _options: object, callback: (error: Error | null) => void) =>
       deliver(toWorker, message, callback),
-    on: (event: string, listener: (...args: never[]) => void) => toPrimary.on(event, listener),
+    on: (event: string, listener: (...args: unknown[]) => void) => toPrimary.on(event, listener),
   };
   const disconnect = () => {
     connected = false;
