@@ -10,6 +10,7 @@ import { serveForwardedWrites, type SharedWriteKind } from './pool/forwardedWrit
 import { studyRecordWrites } from './services/library/repository.js';
 import { attemptWrites } from './services/records/writer.js';
 import { prepareArticles, prepareBooks, prepareContent } from './startup.js';
+import { startupWarnings } from './startupWarnings.js';
 import type { AppInstance } from './types.js';
 
 /** Runs `stop` once on SIGINT or SIGTERM; later signals while stopping are ignored. */
@@ -30,8 +31,9 @@ function onStopSignal(stop: (signal: string) => Promise<void>): void {
   process.on('SIGTERM', () => handle('SIGTERM'));
 }
 
-/** Schema and demo content, prepared once by the process that owns the start-up. */
+/** Schema and demo content, prepared once by the process that owns the start-up, which also warns of the set-up. */
 async function prepare(app: AppInstance): Promise<void> {
+  for (const warning of startupWarnings(app.config)) app.log.warn(warning.details ?? {}, warning.message);
   await migrateToLatest(app.db);
   await prepareContent(app);
   await prepareBooks(app);

@@ -265,8 +265,8 @@ describe('main.ts', () => {
     expect(await exitOnSigterm(child)).toBe(0);
   }, 60_000);
 
-  it('with WORKERS=2 on SQLite stores the study records every worker receives, each once', async () => {
-    const { child, port } = startMain(2, { name: 'q2-study' });
+  it('with WORKERS=2 on SQLite warns of the set-up once and stores the study records every worker receives, each once', async () => {
+    const { child, port, output } = startMain(2, { name: 'q2-study' });
     const base = `http://127.0.0.1:${await port}`;
     const file = path.join(dir, 'q2-study.db');
     const users = await usersIn(file, 4);
@@ -302,6 +302,8 @@ describe('main.ts', () => {
     } finally {
       await db.destroy();
     }
+    // The test server has no built app: the primary says so, its workers do not say it again.
+    expect(output().match(/the app is not built/g)).toHaveLength(1);
     expect(await exitOnSigterm(child)).toBe(0);
   }, 60_000);
 

@@ -40,7 +40,6 @@ export function loadAppShell(appDist: string): CachedAnswer {
 /** Serves the built app: hashed assets cached for good, everything else revalidated. */
 export async function registerAppStatic(app: FastifyInstance, appDist: string, shell: CachedAnswer | undefined): Promise<void> {
   if (shell === undefined) {
-    app.log.warn({ appDist }, 'the app is not built; serving a notice at /');
     app.get('/', async (_request, reply) =>
       reply.code(503).send(errorBody('app_not_built', 'The app is not built yet: run "npm run build" and restart.')),
     );

@@ -29,7 +29,7 @@ import {
   PublishQuery,
   ScoringFields,
 } from './schemas.js';
-import { scorerHolder, scoringProblem } from './scoring.js';
+import { scorerHolder } from './scoring.js';
 import { isRecordingPath, RecordingStore } from './store.js';
 
 /** Silence between the sentences of a merged reading. */
@@ -73,8 +73,6 @@ export async function evaluationService(app: AppInstance): Promise<void> {
   const store = new RecordingStore(app.config.services.speechDir ?? join(repoRoot, 'data', 'speech'));
   await store.ready();
   const sphinx = app.config.services.sphinxPaths ?? debianSphinx;
-  const problem = scoringProblem(sphinx);
-  if (problem !== undefined) app.log.warn(problem);
   const scorer = scorerHolder(app.config.workers, sphinx);
   app.addHook('onClose', async () => scorer.close());
 

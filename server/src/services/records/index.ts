@@ -14,9 +14,6 @@ import { attemptWrites } from './writer.js';
 
 export async function recordsService(app: AppInstance): Promise<void> {
   const signingWord = app.config.services.examSigningWord ?? DEFAULT_EXAM_SIGNING_WORD;
-  if (app.config.production && app.config.services.examSigningWord === undefined) {
-    app.log.warn('EXAM_SIGNING_WORD is unset: record uploads are signed with the development word');
-  }
 
   const writer = writeStoreFor(attemptWrites, app.db, app.config.database.kind);
 
