@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError, httpError } from '../errors.js';
+import { isServerWorker } from './worker.js';
 
 /** Where a route stores one item and learns what became of it. */
 export interface WriteStore<T, R> {
@@ -130,18 +131,13 @@ export function sharedWriteKind<T, R>(kind: string, make: (db: Kysely<Database>)
   };
 }
 
-/** Whether this process is a server worker whose SQLite writes go through the primary. */
-export function writesThroughPrimary(databaseKind: 'sqlite' | 'postgres', env: NodeJS.ProcessEnv = process.env): boolean {
-  return databaseKind === 'sqlite' && env.QUORVEL_WORKER === '1' && typeof process.send === 'function';
-}
-
 /** Where this process's routes store writes of a kind: on a SQLite worker through the primary, otherwise here. */
 export function writeStoreFor<T, R>(
   kind: SharedWriteKind<T, R>,
   db: Kysely<Database>,
   databaseKind: 'sqlite' | 'postgres',
 ): WriteStore<T, R> {
-  return writesThroughPrimary(databaseKind) ? new ForwardedStore<T, R>(process, kind.kind) : kind.writerOf(db);
+  return databaseKind === 'sqlite' && isServerWorker() ? new ForwardedStore<T, R>(process, kind.kind) : kind.writerOf(db);
 }
 
 /** The primary's end of a worker's channel. */
